@@ -1,0 +1,118 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+
+/** The app's navigation: pages pushed over the home page, closed with back. */
+export interface PageStack {
+  /** Shows `page` over the current one; settles when that page is popped. */
+  push(page: ReactNode): Promise<void>;
+  /** Closes the top page, as the browser's back button does. No-op on the home page. */
+  pop(): void;
+}
+
+interface PageEntry {
+  key: number;
+  node: ReactNode;
+  settle: () => void;
+}
+
+const PageStackContext = createContext<PageStack | null>(null);
+const TopPageContext = createContext(true);
+
+/** History entries carry the stack depth so that back, forward and our own pops agree. */
+interface HistoryState {
+  varnelDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<HistoryState> | null)?.varnelDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+/**
+ * Holds the page stack. Pages below the top stay mounted (their state survives, as a
+ * native page stack keeps it) but are hidden and inert.
+ */
+export function PageStackProvider({ home }: { home: ReactNode }) {
+  const [pages, setPages] = useState<PageEntry[]>([]);
+  const pagesRef = useRef<PageEntry[]>([]);
+  const nextKey = useRef(1);
+
+  const truncateTo = useCallback((depth: number) => {
+    const removed = pagesRef.current.slice(depth);
+    if (removed.length === 0) return;
+    pagesRef.current = pagesRef.current.slice(0, depth);
+    setPages(pagesRef.current);
+    for (const entry of removed.reverse()) entry.settle();
+  }, []);
+
+  // The browser's back (and the installed app's back gesture) arrives as popstate; the
+  // stack follows the depth recorded in the history entry it lands on.
+  useEffect(() => {
+    window.history.replaceState({ ...window.history.state, varnelDepth: 0 }, '');
+    const onPopState = (event: PopStateEvent) => truncateTo(depthOf(event.state));
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [truncateTo]);
+
+  const stack = useMemo<PageStack>(
+    () => ({
+      push(node) {
+        return new Promise<void>((settle) => {
+          const entry = { key: nextKey.current++, node, settle };
+          pagesRef.current = [...pagesRef.current, entry];
+          setPages(pagesRef.current);
+          window.history.pushState({ varnelDepth: pagesRef.current.length }, '');
+        });
+      },
+      pop() {
+        if (pagesRef.current.length > 0) window.history.back();
+      },
+    }),
+    [],
+  );
+
+  const layers = [{ key: 0, node: home }, ...pages];
+  return (
+    <PageStackContext.Provider value={stack}>
+      {layers.map((layer, index) => {
+        const isTop = index === layers.length - 1;
+        return (
+          <TopPageContext.Provider key={layer.key} value={isTop}>
+            <div
+              className="page"
+              hidden={!isTop}
+              inert={!isTop}
+              style={{
+                position: 'fixed',
+                inset: 0,
+                display: isTop ? 'flex' : 'none',
+                flexDirection: 'column',
+              }}
+            >
+              {layer.node}
+            </div>
+          </TopPageContext.Provider>
+        );
+      })}
+    </PageStackContext.Provider>
+  );
+}
+
+export function usePageStack(): PageStack {
+  const stack = useContext(PageStackContext);
+  if (stack === null) throw new Error('usePageStack outside PageStackProvider');
+  return stack;
+}
+
+/** Whether the calling component is on the page at the top of the stack. */
+export function useIsTopPage(): boolean {
+  return useContext(TopPageContext);
+}
