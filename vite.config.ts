@@ -3,7 +3,8 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: false },
+  // The manifest lets bench/bundle tell which chunks the home page needs.
+  build: { outDir: 'dist', sourcemap: false, manifest: true },
   test: {
     projects: [
       {

@@ -1,0 +1,67 @@
+/**
+ * Prints the gzip size of every JavaScript chunk of a production build, and what the home
+ * page needs before it can show: the entry chunk and everything it imports statically.
+ * Lazy chunks (site screen, PDF viewer, journal) are listed apart.
+ *
+ *   node --import tsx bench/bundle/sizes.ts [distDir] [--check]
+ *
+ * With --check it exits non-zero when the home page is over budget.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const HOME_BUDGET_BYTES = 350 * 1024;
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+const args = process.argv.slice(2);
+const check = args.includes('--check');
+const dist = args.find((a) => !a.startsWith('--')) ?? process.env.APP_DIST ?? 'dist';
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>;
+
+const gzipped = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+if (entryKey === undefined) throw new Error('no entry chunk in the build manifest');
+
+const homeKeys = new Set<string>();
+const visit = (key: string) => {
+  if (homeKeys.has(key)) return;
+  homeKeys.add(key);
+  for (const imported of manifest[key].imports ?? []) visit(imported);
+};
+visit(entryKey);
+
+const rows = Object.entries(manifest)
+  .filter(([, chunk]) => chunk.file.endsWith('.js'))
+  .map(([key, chunk]) => ({
+    key,
+    file: chunk.file,
+    gzip: gzipped(chunk.file),
+    home: homeKeys.has(key),
+  }))
+  .sort((a, b) => Number(b.home) - Number(a.home) || b.gzip - a.gzip);
+
+console.log('chunk'.padEnd(60), 'gzip'.padStart(10), ' needed by home');
+for (const row of rows) {
+  console.log(row.file.padEnd(60), kb(row.gzip).padStart(10), row.home ? ' yes' : '');
+}
+const homeTotal = rows.filter((r) => r.home).reduce((sum, r) => sum + r.gzip, 0);
+const lazyTotal = rows.filter((r) => !r.home).reduce((sum, r) => sum + r.gzip, 0);
+console.log(`home page JavaScript: ${kb(homeTotal)} gzip (budget ${kb(HOME_BUDGET_BYTES)})`);
+console.log(`lazy chunks: ${kb(lazyTotal)} gzip`);
+if (check && homeTotal > HOME_BUDGET_BYTES) {
+  console.error('home page JavaScript is over budget');
+  process.exit(1);
+}
