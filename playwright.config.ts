@@ -31,6 +31,8 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // page.route cannot see requests a service worker answers; the offline test allows it.
+    serviceWorkers: 'block',
     trace: 'off',
   },
 });
