@@ -1,0 +1,70 @@
+import { expect, test } from '@playwright/test';
+import { jwtVerify } from 'jose';
+import { connectCrewMember } from './support/crewMember';
+import { startService, type Service } from './support/service';
+
+let service: Service;
+
+test.beforeAll(async () => {
+  service = await startService();
+});
+
+test.afterAll(async () => {
+  await service.stop();
+});
+
+test('config.json names the service, its key and a token for the app user', async ({ request }) => {
+  const response = await request.get(`${service.url}config.json`);
+  expect(response.status()).toBe(200);
+  expect(response.headers()['cache-control']).toBe('no-store');
+  const config = await response.json();
+  expect(config).toEqual({
+    chatApiKey: service.apiKey,
+    chatUserToken: expect.any(String),
+    chatUserImage: `${service.baseUrl}/random_svg/?name=VARNEL`,
+    chatBaseUrl: service.baseUrl,
+  });
+  const { payload, protectedHeader } = await jwtVerify(
+    config.chatUserToken,
+    new TextEncoder().encode(service.apiSecret),
+  );
+  expect(protectedHeader.alg).toBe('HS256');
+  expect(payload.user_id).toBe('varnel_user');
+});
+
+test('the avatar of config.json is an SVG with the initials', async ({ request }) => {
+  const response = await request.get(
+    `${service.baseUrl}/random_svg/?name=${encodeURIComponent('Léa Martin')}`,
+  );
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toBe('image/svg+xml; charset=utf-8');
+  expect(await response.text()).toMatch(/<text[^>]*>LM<\/text>/);
+});
+
+for (const [what, route] of [
+  ['the root', ''],
+  ['a route of the app', 'chantier/3/journal'],
+]) {
+  test(`${what} is answered with the app page`, async ({ request }) => {
+    const response = await request.get(`${service.url}${route}`);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers()['cache-control']).toBe('no-cache');
+    expect(await response.text()).toContain('<div id="root"></div>');
+  });
+}
+
+test('a missing script is a 404, not the app page', async ({ request }) => {
+  const response = await request.get(`${service.url}assets/missing-0000.js`);
+  expect(response.status()).toBe(404);
+});
+
+test('a crew member signs in with a minted token', async () => {
+  const client = await connectCrewMember(service, 'chef_chantier', 'Chef de chantier');
+  try {
+    expect(client.userID).toBe('chef_chantier');
+    expect(client.wsConnection?.connectionID).toEqual(expect.any(String));
+  } finally {
+    await client.disconnectUser();
+  }
+});

@@ -1,0 +1,51 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { appNeedsBuild, buildApp } from './appBuild';
+import { loadCredentials } from './secrets';
+import { loadSettings, SettingsError } from './settings';
+import { startServer } from './startServer';
+
+const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const credentials = loadCredentials(settings.dataDir, {
+    apiKey: settings.apiKey,
+    apiSecret: settings.apiSecret,
+  });
+  if (!settings.skipBuild && appNeedsBuild(PROJECT_ROOT, settings.appDist)) {
+    console.error(`Building the app into ${settings.appDist}…`);
+    await buildApp(PROJECT_ROOT, settings.appDist, settings.dataDir);
+  }
+  const server = await startServer({
+    port: settings.port,
+    dataDir: settings.dataDir,
+    appDist: settings.appDist,
+    credentials,
+  });
+  console.log(`VARNEL Chat: ${server.url}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      // A second Ctrl-C means the user does not want to wait for the clean close.
+      process.exit(1);
+    }
+    stopping = true;
+    console.error(`${signal}: closing`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Closing failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

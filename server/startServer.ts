@@ -1,0 +1,115 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { AVATAR_NAME_MAX_LENGTH, avatarSvg } from './avatar';
+import { appConfig, type AppConfig } from './appConfig';
+import { createChatService } from './chat/createChatService';
+import type { Credentials } from './secrets';
+import { serveStatic } from './staticFiles';
+
+/** Loopback only: the service is for one machine, never for the network. */
+export const LOOPBACK_HOST = '127.0.0.1';
+// An avatar of a name never changes, so browsers may keep it for a day.
+const AVATAR_CACHE = 'public, max-age=86400';
+
+export interface StartServerOptions {
+  port: number;
+  dataDir: string;
+  appDist: string;
+  credentials: Credentials;
+}
+
+export interface RunningServer {
+  /** The printed address: origin with a trailing slash. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(JSON.stringify(body));
+}
+
+function sendAvatar(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
+  const name = url.searchParams.get('name') ?? '';
+  if (name.length > AVATAR_NAME_MAX_LENGTH) {
+    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+    res.end(`name must be at most ${AVATAR_NAME_MAX_LENGTH} characters`);
+    return;
+  }
+  const svg = avatarSvg(name);
+  res.writeHead(200, {
+    'Content-Type': 'image/svg+xml; charset=utf-8',
+    'Content-Length': Buffer.byteLength(svg),
+    'Cache-Control': AVATAR_CACHE,
+    'X-Content-Type-Options': 'nosniff',
+    // Opened on its own, the image may run nothing.
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  });
+  res.end(req.method === 'HEAD' ? undefined : svg);
+}
+
+/**
+ * Starts the chat service and the app's own routes on one loopback port. Chat API paths go to the
+ * chat service first; then config.json, the avatar, and the built app with its route fallback.
+ */
+export async function startServer(options: StartServerOptions): Promise<RunningServer> {
+  const { apiKey, apiSecret } = options.credentials;
+  const chat = createChatService({ dataDir: options.dataDir, apiKey, apiSecret });
+  const appDist = path.resolve(options.appDist);
+  let origin = '';
+  let config: AppConfig | undefined;
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      if (await chat.handleRequest(req, res)) return;
+      const url = new URL(req.url ?? '/', origin);
+      const readOnly = req.method === 'GET' || req.method === 'HEAD';
+      if (url.pathname === '/config.json' && readOnly) {
+        config ??= await appConfig(origin, apiKey, apiSecret);
+        sendJson(res, 200, config);
+      } else if ((url.pathname === '/random_svg/' || url.pathname === '/random_svg') && readOnly) {
+        sendAvatar(req, res, url);
+      } else {
+        serveStatic(req, res, appDist);
+      }
+    })().catch((error: unknown) => {
+      console.error('Request failed:', req.method, req.url?.split('?')[0], error);
+      if (!res.headersSent)
+        sendJson(res, 500, { code: -1, message: 'Internal error', StatusCode: 500 });
+      else res.destroy();
+    });
+  });
+  server.on('upgrade', (req, socket, head) => chat.handleUpgrade(req, socket, head));
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, LOOPBACK_HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await chat.close();
+    throw error;
+  }
+  const { port } = server.address() as AddressInfo;
+  origin = `http://${LOOPBACK_HOST}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  const close = () => {
+    closing ??= (async () => {
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+      await chat.close();
+      server.closeAllConnections();
+      await stopped;
+    })();
+    return closing;
+  };
+  return { url: `${origin}/`, port, close };
+}
