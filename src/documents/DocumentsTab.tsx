@@ -1,6 +1,83 @@
-// PLACEHOLDER owned by the documents work: replace whole.
+import PermMediaIcon from '@mui/icons-material/PermMedia';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Snackbar from '@mui/material/Snackbar';
+import type { SnackbarCloseReason } from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { requestMediaPermissions } from '../platform/requestMediaPermissions';
 import type { ChantierState } from '../site/ChantierState';
+import { DocumentCard } from './DocumentCard';
+import { useDocumentsTabState } from './useDocumentsTabState';
 
+/** How long a failure to open the PDF stays on screen. */
+const MESSAGE_DURATION_MS = 4000;
+
+function askForMediaPermissions(): void {
+  // The tab shows nothing of the answer, and a request that fails shows nothing either.
+  requestMediaPermissions().catch(() => undefined);
+}
+
+/** Keeps the message its full time: only its timer (or Escape) takes it away. */
+function keepOnClickAway(reason: SnackbarCloseReason): boolean {
+  return reason === 'clickaway';
+}
+
+/** The "Documents" tab of a site: its participants, the media button and its documents. */
 export function DocumentsTab({ chantier }: { chantier: ChantierState }) {
-  return <div>Participants: {chantier.participants.join(', ')}</div>;
+  const state = useDocumentsTabState(chantier);
+  const openDemoPdf = () => void state.openDemoPdf();
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }} data-testid="documents-tab">
+      <Typography component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
+        Participants
+      </Typography>
+      <Box
+        component="ul"
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          columnGap: '8px',
+          rowGap: '10px',
+          listStyle: 'none',
+          m: 0,
+          p: 0,
+        }}
+      >
+        {chantier.participants.map((name, index) => (
+          <li key={index}>
+            <Chip label={name} />
+          </li>
+        ))}
+      </Box>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<PermMediaIcon />}
+        onClick={askForMediaPermissions}
+        sx={{ my: 2 }}
+      >
+        Autoriser photos / vidéos
+      </Button>
+      <Typography component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
+        Documents du chantier
+      </Typography>
+      {chantier.documents.map((document, index) => (
+        <DocumentCard key={index} document={document} onOpen={openDemoPdf} />
+      ))}
+      {chantier.documents.length === 0 && (
+        <Typography sx={{ my: 3 }}>Aucun document pour le moment.</Typography>
+      )}
+      <Snackbar
+        key={state.message?.key}
+        open={state.message !== undefined}
+        message={state.message?.text}
+        autoHideDuration={MESSAGE_DURATION_MS}
+        disableWindowBlurListener
+        onClose={(_event, reason) => {
+          if (!keepOnClickAway(reason)) state.dismissMessage();
+        }}
+      />
+    </Box>
+  );
 }
