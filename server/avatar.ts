@@ -12,10 +12,14 @@ const BACKGROUNDS = [
   '#3949ab',
 ];
 
-/** Up to two initials, upper-cased: the first letter or digit of the first two words. */
+/** Up to two initials, upper-cased: the first letter or digit of the first two words that have one. */
 export function initialsOf(name: string): string {
-  const words = name.match(/[\p{L}\p{N}][\p{L}\p{N}\p{M}'’]*/gu) ?? [];
-  const initials = words.slice(0, 2).map((word) => Array.from(word)[0].toLocaleUpperCase('fr'));
+  const initials = name
+    .split(/\s+/)
+    .map((word) => /[\p{L}\p{N}]/u.exec(word)?.[0])
+    .filter((initial) => initial !== undefined)
+    .slice(0, 2)
+    .map((initial) => initial.toLocaleUpperCase('fr'));
   return initials.length > 0 ? initials.join('') : '?';
 }
 

@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contentTypeFor, resolveStaticPath, serveStatic } from './staticFiles';
+
+describe('resolveStaticPath', () => {
+  it.each([
+    ['/', '/srv/app'],
+    ['/index.html', '/srv/app/index.html'],
+    ['/assets/index-abc123.js', '/srv/app/assets/index-abc123.js'],
+    ['/assets//double.css', '/srv/app/assets/double.css'],
+    ['/caf%C3%A9.png', '/srv/app/café.png'],
+  ])('maps %j inside the folder', (urlPath, file) => {
+    expect(resolveStaticPath('/srv/app', urlPath)).toBe(file);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E/secret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/./index.html',
+    '/index.html%00.png',
+    '/%E0%A4%A',
+  ])('refuses %j', (urlPath) => {
+    expect(resolveStaticPath('/srv/app', urlPath)).toBeUndefined();
+  });
+});
+
+describe('contentTypeFor', () => {
+  it.each([
+    ['index.html', 'text/html; charset=utf-8'],
+    ['assets/index-abc.js', 'text/javascript; charset=utf-8'],
+    ['assets/index-abc.CSS', 'text/css; charset=utf-8'],
+    ['manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['assets/demo.pdf', 'application/pdf'],
+    ['icon.svg', 'image/svg+xml'],
+    ['blob.unknown', 'application/octet-stream'],
+  ])('%s is %s', (file, type) => {
+    expect(contentTypeFor(file)).toBe(type);
+  });
+});
+
+describe('serveStatic', () => {
+  let folder: string;
+  let root: string;
+  let server: http.Server;
+  let port: number;
+
+  beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-static-'));
+    root = path.join(folder, 'dist');
+    fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+    fs.writeFileSync(path.join(root, 'assets', 'index-abc123.js'), 'console.log(1);');
+    fs.writeFileSync(path.join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    fs.writeFileSync(path.join(folder, 'secret.txt'), 'outside the app');
+    server = http.createServer((req, res) => serveStatic(req, res, root));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** Sends the path exactly as written: fetch would normalise the dot segments away. */
+  function rawGet(urlPath: string, method = 'GET') {
+    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
+      (resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, path: urlPath, method }, (res) => {
+          let body = '';
+          res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  it('serves a hashed asset with its type and a long immutable cache', async () => {
+    const response = await rawGet('/assets/index-abc123.js');
+    expect(response.status).toBe(200);
+    expect(response.body).toBe('console.log(1);');
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each(['/', '/index.html', '/chantier/4/documents', '/journee'])(
+    'answers %s with index.html, revalidated',
+    async (urlPath) => {
+      const response = await rawGet(urlPath);
+      expect(response.status).toBe(200);
+      expect(response.body).toContain('<div id="root"></div>');
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it('keeps files outside assets revalidated', async () => {
+    const response = await rawGet('/sw.js');
+    expect(response.status).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('gives a missing file with an extension a 404 rather than the page', async () => {
+    const response = await rawGet('/assets/gone-000000.js');
+    expect(response.status).toBe(404);
+    expect(response.body).not.toContain('<div id="root">');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%2e%2e%2fsecret.txt',
+  ])('refuses the traversal %s', async (urlPath) => {
+    const response = await rawGet(urlPath);
+    expect(response.status).toBe(400);
+    expect(response.body).not.toContain('outside the app');
+  });
+
+  it('answers HEAD with the headers and no body', async () => {
+    const response = await rawGet('/assets/index-abc123.js', 'HEAD');
+    expect(response.status).toBe(200);
+    expect(response.headers['content-length']).toBe(String('console.log(1);'.length));
+    expect(response.body).toBe('');
+  });
+
+  it('refuses writes', async () => {
+    const response = await rawGet('/index.html', 'POST');
+    expect(response.status).toBe(405);
+    expect(response.headers.allow).toBe('GET, HEAD');
+  });
+});
