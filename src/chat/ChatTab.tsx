@@ -1,0 +1,61 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import {
+  MessageComposer,
+  MessageList,
+  useChannelStateContext,
+  useMessageComposerController,
+} from 'stream-chat-react';
+import { installLinksGuard } from './linksGuard';
+import { LinksDisabledSheet } from './LinksDisabledSheet';
+
+/** One page of older messages, asked for each time the list reaches its top. */
+const MESSAGE_PAGE_SIZE = 20;
+
+function hideKeyboard() {
+  const active = document.activeElement;
+  if (active instanceof HTMLTextAreaElement || active instanceof HTMLInputElement) active.blur();
+}
+
+function SiteComposer() {
+  const composer = useMessageComposerController();
+  const [linksRefused, setLinksRefused] = useState(false);
+
+  // The guard lives in the composer of this channel, which outlives this component; putting
+  // it in again on each mount replaces the previous one rather than stacking them.
+  useEffect(() => {
+    installLinksGuard(composer, () => setLinksRefused(true));
+  }, [composer]);
+
+  return (
+    <>
+      <MessageComposer />
+      <LinksDisabledSheet open={linksRefused} onClose={() => setLinksRefused(false)} />
+    </>
+  );
+}
+
+/** The site's discussion: the message list over the composer. */
+export function ChatTab() {
+  const { channelCapabilities } = useChannelStateContext('ChatTab');
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box
+        className="site-message-list"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overscrollBehavior: 'none' }}
+        onTouchMove={hideKeyboard}
+        onWheel={hideKeyboard}
+      >
+        <MessageList messageLimit={MESSAGE_PAGE_SIZE} />
+      </Box>
+      {channelCapabilities['send-message'] ? (
+        <SiteComposer />
+      ) : (
+        <Typography sx={{ p: 2, textAlign: 'center' }} color="text.secondary">
+          You don&apos;t have permission to send messages
+        </Typography>
+      )}
+    </Box>
+  );
+}

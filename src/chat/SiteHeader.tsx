@@ -1,0 +1,114 @@
+import { useEffect } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Badge from '@mui/material/Badge';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import type { Channel, StreamChat } from 'stream-chat';
+import { useChannelStateContext, useChatContext, useTypingContext } from 'stream-chat-react';
+import { usePageStack } from '../platform/pageStack';
+import { useRebuild } from '../platform/useRebuild';
+import { statusLine } from './statusLine';
+import type { OtherMemberPresence } from './statusLine';
+import { unreadBadgeText } from './unreadBadge';
+import { useConnectionStatus } from './useConnectionStatus';
+import { useTotalUnreadCount } from './useTotalUnreadCount';
+
+const PRESENCE_EVENTS = [
+  'user.presence.changed',
+  'user.updated',
+  'user.watching.start',
+  'user.watching.stop',
+  'member.added',
+  'member.updated',
+  'member.removed',
+] as const;
+
+function memberPresence(channel: Channel, ownId: string | undefined) {
+  const others = Object.values(channel.state.members).filter(
+    (member) => member.user !== undefined && member.user.id !== ownId,
+  );
+  const onlineCount = others.filter((member) => member.user?.online === true).length;
+  const first = others[0]?.user;
+  const otherMember: OtherMemberPresence | undefined = first && {
+    online: first.online === true,
+    lastActive: first.last_active ? new Date(first.last_active) : undefined,
+  };
+  return { onlineCount, otherMember };
+}
+
+function typingNames(client: StreamChat, typing: ReturnType<typeof useTypingContext>['typing']) {
+  return Object.values(typing ?? {})
+    .filter((event) => event.user !== undefined && event.user.id !== client.userID && !event.parent_id)
+    .map((event) => event.user?.name || event.user?.id || '');
+}
+
+/** The site screen's top bar: back with the unread badge, title and status line, avatar. */
+export function SiteHeader({ title }: { title: string }) {
+  const { client } = useChatContext('SiteHeader');
+  const { channel, channelConfig } = useChannelStateContext('SiteHeader');
+  const { typing } = useTypingContext('SiteHeader');
+  const pages = usePageStack();
+  const rebuild = useRebuild();
+  const { status, reconnect } = useConnectionStatus(client);
+  const badge = unreadBadgeText(useTotalUnreadCount(client));
+
+  // Presence and membership live in the client's state without a channel event the
+  // channel scope would re-render on, so the status line listens for them itself.
+  useEffect(() => {
+    const subscriptions = PRESENCE_EVENTS.map((type) => client.on(type, rebuild));
+    return () => subscriptions.forEach((subscription) => subscription.unsubscribe());
+  }, [client, rebuild]);
+
+  const { onlineCount, otherMember } = memberPresence(channel, client.userID);
+  const line = statusLine({
+    connection: status,
+    typingNames: channelConfig?.typing_events === false ? [] : typingNames(client, typing),
+    memberCount: channel.data?.member_count,
+    onlineCount,
+    otherMember,
+    now: new Date(),
+  });
+  const image = (channel.data as { image?: unknown } | undefined)?.image;
+
+  return (
+    <AppBar position="static" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        <Tooltip title="Retour">
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => pages.pop()}>
+            <Badge badgeContent={badge} color="error" invisible={badge === undefined}>
+              <ArrowBack />
+            </Badge>
+          </IconButton>
+        </Tooltip>
+        <Stack sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h1" noWrap>
+            {title}
+          </Typography>
+          <Stack direction="row" aria-live="polite" sx={{ minHeight: 20, alignItems: 'center', gap: 1 }}>
+            {line.kind === 'connecting' && <CircularProgress size={14} color="inherit" />}
+            {line.kind !== 'none' && (
+              <Typography variant="body2" noWrap data-testid="site-status">
+                {line.text}
+              </Typography>
+            )}
+            {line.kind === 'offline' && (
+              <Button size="small" color="inherit" onClick={reconnect} sx={{ minHeight: 48, py: 0 }}>
+                Try Again
+              </Button>
+            )}
+          </Stack>
+        </Stack>
+        <Avatar src={typeof image === 'string' ? image : undefined} alt={title} sx={{ bgcolor: 'secondary.main' }}>
+          {title.slice(0, 1).toUpperCase()}
+        </Avatar>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,70 @@
+import 'stream-chat-react/dist/css/index.css';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import type { Channel as StreamChannel } from 'stream-chat';
+import { Channel, WithComponents, useChatContext } from 'stream-chat-react';
+import { useMounted } from '../platform/useMounted';
+import { ChannelPage } from './ChannelPage';
+import { initialiseSiteChannel } from './initialiseSiteChannel';
+import { throttledMarkRead } from './markReadThrottle';
+import { SiteAttachmentSelector } from './SiteAttachmentSelector';
+import { applySiteComposerLimits } from './siteComposerLimits';
+import { siteErrorText } from './siteErrorText';
+import { CentredProgress, CentredText, SiteEmptyState, SiteLoadingError } from './SiteStates';
+import { SiteTextarea } from './SiteTextarea';
+
+type Opening = { kind: 'opening' } | { kind: 'open' } | { kind: 'failed'; text: string };
+
+const SITE_COMPONENTS = {
+  AttachmentSelector: SiteAttachmentSelector,
+  EmptyStateIndicator: SiteEmptyState,
+  LoadingErrorIndicator: SiteLoadingError,
+  LoadingIndicator: CentredProgress,
+  TextareaComposer: SiteTextarea,
+};
+
+/** The page pushed for a tapped site: its channel scope around `ChannelPage`. */
+export default function SitePage({ channel }: { channel: StreamChannel }) {
+  const { client } = useChatContext('SitePage');
+  const isMounted = useMounted();
+  const [opening, setOpening] = useState<Opening>({ kind: 'opening' });
+  const started = useRef(false);
+  const markRead = useMemo(() => throttledMarkRead(), []);
+
+  // Opening the site is one request sequence per page, also under React's double mount.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    initialiseSiteChannel(channel, client.userID ?? '').then(
+      () => {
+        applySiteComposerLimits(channel.messageComposer);
+        if (isMounted()) setOpening({ kind: 'open' });
+      },
+      (error: unknown) => {
+        if (isMounted()) setOpening({ kind: 'failed', text: siteErrorText(error) });
+      },
+    );
+  }, [channel, client, isMounted]);
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& .str-chat__channel': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+      }}
+    >
+      {opening.kind === 'opening' && <CentredProgress />}
+      {opening.kind === 'failed' && <CentredText text={opening.text} />}
+      {opening.kind === 'open' && (
+        <WithComponents overrides={SITE_COMPONENTS}>
+          <Channel channel={channel} doMarkReadRequest={markRead}>
+            <ChannelPage />
+          </Channel>
+        </WithComponents>
+      )}
+    </Box>
+  );
+}

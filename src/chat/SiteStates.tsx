@@ -1,0 +1,41 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useTranslationContext } from 'stream-chat-react';
+import type { EmptyStateIndicatorProps, LoadingErrorIndicatorProps } from 'stream-chat-react';
+import { siteErrorText } from './siteErrorText';
+
+/** The centred progress on a plain background, while a site opens or messages load. */
+export function CentredProgress() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: 'background.default' }}>
+      <CircularProgress aria-label="Chargement" />
+    </Box>
+  );
+}
+
+export function CentredText({ text }: { text: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography role="alert" sx={{ textAlign: 'center' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+export function SiteLoadingError({ error }: LoadingErrorIndicatorProps) {
+  if (!error) return null;
+  return <CentredText text={siteErrorText(error)} />;
+}
+
+/** A discussion without any message yet. */
+export function SiteEmptyState({ listType }: EmptyStateIndicatorProps) {
+  const { t } = useTranslationContext('SiteEmptyState');
+  if (listType !== 'message') return null;
+  return (
+    <Box role="listitem" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography color="text.secondary">{t('No chats here yet...')}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,24 @@
+import type { ChantierState } from '../site/ChantierState';
+import { seedDocuments } from '../site/seedDocuments';
+
+/** Label of the documents of a site that has no usable name. */
+const NAMELESS_LABEL = 'Chantier';
+
+/**
+ * Fills what a site's state lacks from its channel, then gives the site title. Safe to run at
+ * every build: once `name` is set and `documents` filled, nothing changes any more.
+ */
+export function completeSiteState(
+  state: ChantierState,
+  channelId: string,
+  extraData: Readonly<Record<string, unknown>>,
+): string {
+  if (state.name === undefined) {
+    const name = extraData['name'];
+    if (typeof name === 'string' && name !== '') state.name = name;
+  }
+  if (state.documents.length === 0) {
+    state.documents.push(...seedDocuments(state.name ?? NAMELESS_LABEL));
+  }
+  return state.name ?? `Chantier ${channelId}`;
+}

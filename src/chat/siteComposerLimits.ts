@@ -1,0 +1,20 @@
+import type { LocalUploadAttachment, MessageComposer } from 'stream-chat';
+
+export const MAX_ATTACHMENTS_PER_MESSAGE = 10;
+/** 100 MiB. */
+export const MAX_FILE_BYTES = 104_857_600;
+
+/** A file over the size limit is left out rather than shown as a failed upload. */
+export function fileWithinLimit(attachment: Partial<LocalUploadAttachment>): boolean {
+  const size = attachment.localMetadata?.file?.size ?? attachment.file_size;
+  return typeof size !== 'number' || size <= MAX_FILE_BYTES;
+}
+
+export function applySiteComposerLimits(composer: MessageComposer): void {
+  composer.updateConfig({
+    attachments: {
+      maxNumberOfFilesPerMessage: MAX_ATTACHMENTS_PER_MESSAGE,
+      fileUploadFilter: fileWithinLimit,
+    },
+  });
+}
