@@ -1,6 +1,117 @@
-// PLACEHOLDER owned by the journal work: replace whole.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState } from 'react';
 import type { StreamChat } from 'stream-chat';
+import { usePageStack } from '../platform/pageStack';
+import { useMounted } from '../platform/useMounted';
+import { useRebuild } from '../platform/useRebuild';
+import { chantierStateFor } from '../site/chantierStore';
+import { channelIdOf, channelName } from './channelName';
+import { JourneePageState } from './JourneePageState';
+import { JourneeTab } from './JourneeTab';
+import { ReadOnlyTimeField } from './ReadOnlyTimeField';
+import { RightAlignedButton } from './RightAlignedButton';
+import { SectionCard } from './SectionCard';
+import { useTimePicker } from './useTimePicker';
 
+const START_TIME_LABEL = 'Heure de démarrage (ex: 07:00)';
+
+/**
+ * "Ma journée": the worker picks one of their sites and a start time and starts the day there;
+ * the site's journal follows below.
+ */
 export function JourneePage({ client }: { client: StreamChat }) {
-  return <div data-user={client.userID}>Ma journée</div>;
+  const [state] = useState(() => new JourneePageState(new Date()));
+  const rebuild = useRebuild();
+  const isMounted = useMounted();
+  const pages = usePageStack();
+  const captionId = useId();
+  const [pickTime, timePicker] = useTimePicker(START_TIME_LABEL);
+
+  // The user's sites are listed once per opening of the screen; the state object keeps a
+  // second run of this effect (React's development re-mount) from querying again.
+  useEffect(() => {
+    void state.loadChannels(client, isMounted, rebuild);
+  }, [state, client, isMounted, rebuild]);
+
+  const pickStartTime = async () => {
+    const picked = await pickTime(state.startTimeOfDay);
+    if (picked === undefined || !isMounted()) return;
+    state.startTimePicked(picked);
+    rebuild();
+  };
+
+  const selected = state.selectedChannel();
+  let body;
+  if (selected === undefined) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
+        <Typography>Aucun chantier disponible.</Typography>
+      </Box>
+    );
+  } else {
+    const selectedId = channelIdOf(selected);
+    const chantier = chantierStateFor(selectedId);
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        <SectionCard title="Débuter ma journée">
+          <Typography id={captionId}>Chantier</Typography>
+          <Select
+            fullWidth
+            labelId={captionId}
+            value={selectedId}
+            onChange={(event) => {
+              state.select(event.target.value);
+              rebuild();
+            }}
+          >
+            {state.channels.map((channel) => (
+              <MenuItem key={channelIdOf(channel)} value={channelIdOf(channel)}>
+                {channelName(channel)}
+              </MenuItem>
+            ))}
+          </Select>
+          <ReadOnlyTimeField
+            label={START_TIME_LABEL}
+            text={state.startTimeController.text}
+            onPick={() => void pickStartTime()}
+          />
+          <RightAlignedButton
+            label="Démarrer"
+            onClick={() => {
+              state.startDay(chantier);
+              rebuild();
+            }}
+          />
+        </SectionCard>
+        <JourneeTab chantier={chantier} chantierName={channelName(selected)} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Tooltip title="Back">
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pages.pop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
+            Ma journée
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+      {timePicker}
+    </Box>
+  );
 }

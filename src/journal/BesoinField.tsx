@@ -1,0 +1,28 @@
+import Typography from '@mui/material/Typography';
+import { ControllerTextField } from './ControllerTextField';
+import { RightAlignedButton } from './RightAlignedButton';
+import type { TextController } from './TextController';
+
+export interface BesoinFieldProps {
+  /** The need's entry text; the journal panel's state owns it. */
+  controller: TextController;
+  /** Label of the entry field. */
+  label: string;
+  /** Saves the trimmed entry, also when that leaves the empty text. */
+  onSave: (text: string) => void;
+  /** The need as saved so far. */
+  current: string | undefined;
+}
+
+/** One need: its entry field, "Enregistrer", and the saved text when there is one. */
+export function BesoinField({ controller, label, onSave, current }: BesoinFieldProps) {
+  return (
+    <>
+      <ControllerTextField controller={controller} label={label} />
+      <RightAlignedButton label="Enregistrer" onClick={() => onSave(controller.text.trim())} />
+      {current !== undefined && current !== '' && (
+        <Typography sx={{ mt: 1 }}>Actuel: {current}</Typography>
+      )}
+    </>
+  );
+}
