@@ -1,0 +1,106 @@
+import type WebSocket from 'ws';
+
+/** One live socket of a signed-in user, with the channels it watches. */
+export interface Connection {
+  id: string;
+  userId: string;
+  socket: WebSocket;
+  watching: Set<string>;
+  /** Set once the connection queried with `presence`, so it hears members going on and offline. */
+  presence: boolean;
+}
+
+/**
+ * Who is connected and who watches what, in memory only: subscriptions die with their socket, and a reconnecting
+ * client subscribes again through its recovery query.
+ */
+export class ConnectionHub {
+  private readonly byId = new Map<string, Connection>();
+  private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly watchersByCid = new Map<string, Set<Connection>>();
+
+  /** Registers the connection; true when it is the user's first, so the user just came online. */
+  add(connection: Connection): boolean {
+    this.byId.set(connection.id, connection);
+    let connections = this.byUser.get(connection.userId);
+    if (!connections) {
+      connections = new Set();
+      this.byUser.set(connection.userId, connections);
+    }
+    connections.add(connection);
+    return connections.size === 1;
+  }
+
+  /** Unregisters the connection; returns the cids its user stopped watching and whether the user went offline. */
+  remove(connection: Connection): { stoppedWatching: string[]; wentOffline: boolean } {
+    if (!this.byId.delete(connection.id)) return { stoppedWatching: [], wentOffline: false };
+    const stoppedWatching = [...connection.watching].filter((cid) => this.unwatch(connection, cid));
+    const connections = this.byUser.get(connection.userId);
+    connections?.delete(connection);
+    const wentOffline = !connections || connections.size === 0;
+    if (wentOffline) this.byUser.delete(connection.userId);
+    return { stoppedWatching, wentOffline };
+  }
+
+  get(connectionId: string): Connection | undefined {
+    return this.byId.get(connectionId);
+  }
+
+  all(): IterableIterator<Connection> {
+    return this.byId.values();
+  }
+
+  isOnline(userId: string): boolean {
+    return this.byUser.has(userId);
+  }
+
+  connectionsOf(userId: string): ReadonlySet<Connection> {
+    return this.byUser.get(userId) ?? new Set();
+  }
+
+  watchersOf(cid: string): ReadonlySet<Connection> {
+    return this.watchersByCid.get(cid) ?? new Set();
+  }
+
+  /** Subscribes the connection to the channel; true when its user was not watching it from any connection. */
+  watch(connection: Connection, cid: string): boolean {
+    if (connection.watching.has(cid)) return false;
+    const userWasWatching = this.isUserWatching(connection.userId, cid);
+    connection.watching.add(cid);
+    let watchers = this.watchersByCid.get(cid);
+    if (!watchers) {
+      watchers = new Set();
+      this.watchersByCid.set(cid, watchers);
+    }
+    watchers.add(connection);
+    return !userWasWatching;
+  }
+
+  /** Unsubscribes the connection; true when its user no longer watches the channel from any connection. */
+  unwatch(connection: Connection, cid: string): boolean {
+    if (!connection.watching.delete(cid)) return false;
+    const watchers = this.watchersByCid.get(cid);
+    watchers?.delete(connection);
+    if (watchers?.size === 0) this.watchersByCid.delete(cid);
+    return !this.isUserWatching(connection.userId, cid);
+  }
+
+  /** Ids of the distinct users watching the channel. */
+  watcherUserIds(cid: string): string[] {
+    const ids = new Set<string>();
+    for (const connection of this.watchersOf(cid)) ids.add(connection.userId);
+    return [...ids];
+  }
+
+  private isUserWatching(userId: string, cid: string): boolean {
+    for (const connection of this.connectionsOf(userId)) {
+      if (connection.watching.has(cid)) return true;
+    }
+    return false;
+  }
+
+  /** Sends an already serialised frame, skipping sockets that are closing. */
+  send(connection: Connection, frame: string): void {
+    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(frame);
+  }
+}

@@ -1,0 +1,199 @@
+import type { ChannelRecord, ChatStore, MemberRecord, MessageRecord, ReadRecord } from './chatStore.ts';
+import type { Connection, ConnectionHub } from './connectionHub.ts';
+import type { Directory } from './responses.ts';
+import { channelResponse, memberResponse, messageResponse, userResponse } from './responses.ts';
+
+type Event = Record<string, unknown> & { type: string };
+
+/**
+ * Builds the events the client and the views react to and sends them from memory. Each event is serialised once;
+ * per-recipient unread counts are appended to that text rather than re-serialising the event for everyone.
+ */
+export class EventFanOut {
+  constructor(
+    private readonly store: ChatStore,
+    private readonly hub: ConnectionHub,
+    private readonly directory: Directory,
+  ) {}
+
+  private channelFields(channel: ChannelRecord, now: string) {
+    return { cid: channel.cid, channel_id: channel.id, channel_type: channel.type, created_at: now };
+  }
+
+  private user(userId: string) {
+    return userResponse(this.directory.user(userId), this.hub.isOnline(userId));
+  }
+
+  private sendTo(connections: Iterable<Connection>, event: Event): void {
+    const frame = JSON.stringify(event);
+    for (const connection of connections) this.hub.send(connection, frame);
+  }
+
+  /** Sends the event with each recipient's own unread totals added. */
+  private sendWithUnread(connections: Iterable<Connection>, event: Event, channel: ChannelRecord): void {
+    const head = JSON.stringify(event).slice(0, -1);
+    const frames = new Map<string, string>();
+    for (const connection of connections) {
+      let frame = frames.get(connection.userId);
+      if (frame === undefined) {
+        const totals = this.store.unreadTotals(connection.userId);
+        const channelUnread = channel.reads.get(connection.userId)?.unreadMessages ?? 0;
+        frame =
+          `${head},"total_unread_count":${totals.total},"unread_count":${totals.total},` +
+          `"unread_channels":${totals.channels},"unread_messages":${channelUnread}}`;
+        frames.set(connection.userId, frame);
+      }
+      this.hub.send(connection, frame);
+    }
+  }
+
+  /** Connections of members that do not watch the channel. */
+  private membersNotWatching(channel: ChannelRecord): Connection[] {
+    const out: Connection[] = [];
+    for (const userId of channel.members.keys()) {
+      for (const connection of this.hub.connectionsOf(userId)) {
+        if (!connection.watching.has(channel.cid)) out.push(connection);
+      }
+    }
+    return out;
+  }
+
+  /** Watchers plus every connection of every member: who must hear about changes to the channel itself. */
+  private audience(channel: ChannelRecord): Set<Connection> {
+    const out = new Set(this.hub.watchersOf(channel.cid));
+    for (const userId of channel.members.keys()) {
+      for (const connection of this.hub.connectionsOf(userId)) out.add(connection);
+    }
+    return out;
+  }
+
+  messageNew(channel: ChannelRecord, message: MessageRecord, now: string): void {
+    const messageJson = messageResponse(message, this.directory);
+    const base = { ...this.channelFields(channel, now), message: messageJson, user: messageJson.user };
+    this.sendWithUnread(this.hub.watchersOf(channel.cid), { type: 'message.new', ...base, watcher_count: this.hub.watcherUserIds(channel.cid).length }, channel);
+    const others = this.membersNotWatching(channel);
+    if (others.length === 0) return;
+    this.sendWithUnread(others, { type: 'notification.message_new', ...base, channel: channelResponse(channel, this.directory) }, channel);
+  }
+
+  /** Returns the `message.read` event, which is also the answer to the reader. */
+  messageRead(channel: ChannelRecord, read: ReadRecord, now: string): Event {
+    const event = {
+      type: 'message.read',
+      ...this.channelFields(channel, now),
+      user: this.user(read.userId),
+      last_read_message_id: read.lastReadMessageId ?? undefined,
+    };
+    const readerConnections = this.hub.connectionsOf(read.userId);
+    const recipients = new Set(this.hub.watchersOf(channel.cid));
+    for (const connection of readerConnections) recipients.add(connection);
+    this.sendTo(recipients, event);
+    this.sendWithUnread(
+      readerConnections,
+      { type: 'notification.mark_read', ...this.channelFields(channel, now), channel: channelResponse(channel, this.directory), user: event.user, last_read_message_id: event.last_read_message_id },
+      channel,
+    );
+    return event;
+  }
+
+  /** Returns the typing event as it went out. */
+  typing(channel: ChannelRecord, userId: string, type: string, parentId: string | undefined, now: string): Event {
+    const event = { type, ...this.channelFields(channel, now), user: this.user(userId), parent_id: parentId };
+    this.sendTo(this.hub.watchersOf(channel.cid), event);
+    return event;
+  }
+
+  watchingStart(channel: ChannelRecord, userId: string, now: string): void {
+    this.watching('user.watching.start', channel, userId, now);
+  }
+
+  watchingStop(channel: ChannelRecord, userId: string, now: string): void {
+    this.watching('user.watching.stop', channel, userId, now);
+  }
+
+  private watching(type: string, channel: ChannelRecord, userId: string, now: string): void {
+    const recipients = [...this.hub.watchersOf(channel.cid)].filter((connection) => connection.userId !== userId);
+    if (recipients.length === 0) return;
+    this.sendTo(recipients, {
+      type,
+      ...this.channelFields(channel, now),
+      user: this.user(userId),
+      watcher_count: this.hub.watcherUserIds(channel.cid).length,
+    });
+  }
+
+  /** Tells the connections that asked for presence and share a channel with the user. */
+  presenceChanged(userId: string, now: string): void {
+    const recipients = new Set<Connection>();
+    for (const cid of this.store.channelsOf(userId)) {
+      const channel = this.store.channels.get(cid);
+      if (!channel) continue;
+      for (const memberId of channel.members.keys()) {
+        if (memberId === userId) continue;
+        for (const connection of this.hub.connectionsOf(memberId)) {
+          if (connection.presence) recipients.add(connection);
+        }
+      }
+    }
+    if (recipients.size === 0) return;
+    this.sendTo(recipients, { type: 'user.presence.changed', user: this.user(userId), created_at: now });
+  }
+
+  channelUpdated(channel: ChannelRecord, byUserId: string, now: string): void {
+    this.sendTo(this.audience(channel), {
+      type: 'channel.updated',
+      ...this.channelFields(channel, now),
+      channel: channelResponse(channel, this.directory),
+      user: this.user(byUserId),
+    });
+  }
+
+  /** Needs the channel as it was, since its members are gone once it is deleted. */
+  channelDeleted(channel: ChannelRecord, recipients: Set<Connection>, now: string): void {
+    this.sendTo(recipients, { type: 'channel.deleted', ...this.channelFields(channel, now), channel: channelResponse(channel, this.directory) });
+  }
+
+  channelAudience(channel: ChannelRecord): Set<Connection> {
+    return this.audience(channel);
+  }
+
+  channelTruncated(channel: ChannelRecord, byUserId: string, now: string): void {
+    this.sendTo(this.audience(channel), {
+      type: 'channel.truncated',
+      ...this.channelFields(channel, now),
+      channel: channelResponse(channel, this.directory),
+      user: this.user(byUserId),
+    });
+  }
+
+  membersAdded(channel: ChannelRecord, added: MemberRecord[], now: string): void {
+    const channelJson = channelResponse(channel, this.directory);
+    for (const member of added) {
+      const memberJson = memberResponse(channel, member, this.directory);
+      this.sendTo(this.audience(channel), { type: 'member.added', ...this.channelFields(channel, now), member: memberJson, user: memberJson.user });
+      this.sendTo(this.hub.connectionsOf(member.userId), {
+        type: 'notification.added_to_channel',
+        ...this.channelFields(channel, now),
+        channel: channelJson,
+        member: memberJson,
+        user: memberJson.user,
+      });
+    }
+  }
+
+  /** The removed users' connections no longer belong to the audience, so they are told apart. */
+  membersRemoved(channel: ChannelRecord, removedIds: string[], now: string): void {
+    const channelJson = channelResponse(channel, this.directory);
+    for (const userId of removedIds) {
+      const user = this.user(userId);
+      this.sendTo(this.audience(channel), { type: 'member.removed', ...this.channelFields(channel, now), user, member: { user_id: userId, user } });
+      this.sendTo(this.hub.connectionsOf(userId), {
+        type: 'notification.removed_from_channel',
+        ...this.channelFields(channel, now),
+        channel: channelJson,
+        user,
+        member: { user_id: userId, user },
+      });
+    }
+  }
+}

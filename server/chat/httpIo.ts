@@ -1,0 +1,77 @@
+import type http from 'node:http';
+import type { z } from 'zod';
+import { ChatError, ERROR_CODE, errorBody, formatDuration, inputError } from './chatError.ts';
+
+/** JSON bodies hold at most a message with its attachments; anything bigger is not from the client. */
+export const MAX_JSON_BODY_BYTES = 256 * 1024;
+
+const ALLOWED_HEADERS = 'authorization, content-type, stream-auth-type, x-client-request-id, x-stream-client';
+const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
+/** Lets a browser reuse a preflight answer for ten minutes instead of asking before every call. */
+const PREFLIGHT_MAX_AGE_S = 600;
+
+/** Credentials never travel as cookies, so any origin may call; the token in the header is what authorises. */
+export function setCorsHeaders(res: http.ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Expose-Headers', 'content-type, content-length');
+}
+
+export function answerPreflight(res: http.ServerResponse): void {
+  setCorsHeaders(res);
+  res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
+  res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+  res.setHeader('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
+  res.writeHead(204).end();
+}
+
+export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  setCorsHeaders(res);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+export function sendOk(res: http.ServerResponse, startedAtMs: number, body: Record<string, unknown>): void {
+  sendJson(res, 201, { ...body, duration: formatDuration(startedAtMs) });
+}
+
+export function sendError(res: http.ServerResponse, startedAtMs: number, error: ChatError): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  // A refused body may still be arriving; closing tells the client not to reuse this connection mid-upload.
+  if (error.status === 413) res.setHeader('Connection', 'close');
+  sendJson(res, error.status, errorBody(error, startedAtMs));
+}
+
+export const bodyTooLarge = (limitBytes: number) =>
+  new ChatError(ERROR_CODE.inputError, 413, `request body is larger than ${limitBytes} bytes`);
+
+/** Reads a JSON body, refusing it as soon as it passes the limit. */
+export async function readJsonBody(req: http.IncomingMessage, limitBytes = MAX_JSON_BODY_BYTES): Promise<unknown> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limitBytes) throw bodyTooLarge(limitBytes);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limitBytes) throw bodyTooLarge(limitBytes);
+    chunks.push(chunk);
+  }
+  if (size === 0) return {};
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw inputError('request body is not valid JSON');
+  }
+}
+
+/** Checks outside data against its schema, turning the first problem into the service's input error. */
+export function parseWith<T extends z.ZodType>(schema: T, value: unknown, what: string): z.output<T> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
+  throw inputError(`${what} is not valid${where}: ${issue?.message ?? 'unexpected value'}`);
+}

@@ -1,0 +1,201 @@
+import type { ChannelRecord, MemberRecord, MessageRecord, ReadRecord, UserRecord } from './chatStore.ts';
+import { MAX_MESSAGE_TEXT_LENGTH } from './schemas.ts';
+
+/** What a member may do in a channel: exactly the features this service answers, which the views show. */
+export const MEMBER_CAPABILITIES = [
+  'send-message',
+  'read-events',
+  'upload-file',
+  'send-typing-events',
+  'typing-events',
+  'connect-events',
+  'send-links',
+  'update-channel',
+  'update-channel-members',
+  'leave-channel',
+  'delete-channel',
+  'truncate-channel',
+] as const;
+
+export type UserResponse = Record<string, unknown> & { id: string };
+
+/** Looks users up, and tells whether they are online, for the presenters. */
+export interface Directory {
+  user(id: string): UserRecord;
+  isOnline(id: string): boolean;
+}
+
+export function userResponse(user: UserRecord, online: boolean): UserResponse {
+  return {
+    ...user.custom,
+    id: user.id,
+    role: user.role,
+    created_at: user.createdAt,
+    updated_at: user.updatedAt,
+    last_active: user.lastActive ?? undefined,
+    banned: false,
+    online,
+  };
+}
+
+/** The own user of the first health check; the client needs the mute lists or it fails on the next message. */
+export function ownUserResponse(user: UserRecord, unread: { total: number; channels: number }): UserResponse {
+  return {
+    ...userResponse(user, true),
+    mutes: [],
+    channel_mutes: [],
+    devices: [],
+    blocked_user_ids: [],
+    total_unread_count: unread.total,
+    unread_count: unread.total,
+    unread_channels: unread.channels,
+    unread_threads: 0,
+  };
+}
+
+export function channelConfig(type: string, createdAt: string) {
+  return {
+    name: type,
+    typing_events: true,
+    read_events: true,
+    connect_events: true,
+    uploads: true,
+    search: false,
+    reactions: false,
+    replies: false,
+    quotes: false,
+    mutes: false,
+    url_enrichment: false,
+    custom_events: false,
+    push_notifications: false,
+    reminders: false,
+    polls: false,
+    shared_locations: false,
+    delivery_events: false,
+    user_message_reminders: false,
+    mark_messages_pending: false,
+    skip_last_msg_update_for_system_msgs: false,
+    message_retention: 'infinite',
+    max_message_length: MAX_MESSAGE_TEXT_LENGTH,
+    automod: 'disabled',
+    automod_behavior: 'flag',
+    commands: [],
+    created_at: createdAt,
+    updated_at: createdAt,
+  };
+}
+
+/** The channel object; every member has the same capabilities, so it does not depend on who asks. */
+export function channelResponse(channel: ChannelRecord, directory: Directory) {
+  return {
+    ...channel.custom,
+    id: channel.id,
+    type: channel.type,
+    cid: channel.cid,
+    created_at: channel.createdAt,
+    updated_at: channel.updatedAt,
+    last_message_at: channel.lastMessageAt ?? undefined,
+    created_by: userResponse(directory.user(channel.createdBy), directory.isOnline(channel.createdBy)),
+    member_count: channel.members.size,
+    frozen: false,
+    disabled: false,
+    hidden: false,
+    truncated_at: channel.truncatedAt ?? undefined,
+    config: channelConfig(channel.type, channel.createdAt),
+    own_capabilities: MEMBER_CAPABILITIES,
+  };
+}
+
+export function memberResponse(channel: ChannelRecord, member: MemberRecord, directory: Directory) {
+  return {
+    user_id: member.userId,
+    user: userResponse(directory.user(member.userId), directory.isOnline(member.userId)),
+    role: member.role,
+    channel_role: 'channel_member',
+    created_at: member.createdAt,
+    updated_at: member.updatedAt,
+    banned: false,
+    shadow_banned: false,
+    notifications_muted: false,
+    status: 'member',
+    cid: channel.cid,
+  };
+}
+
+export function readResponse(read: ReadRecord, directory: Directory) {
+  return {
+    user: userResponse(directory.user(read.userId), directory.isOnline(read.userId)),
+    last_read: read.lastRead,
+    last_read_message_id: read.lastReadMessageId ?? undefined,
+    unread_messages: read.unreadMessages,
+  };
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function textToHtml(text: string): string {
+  if (text === '') return '';
+  return `<p>${text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!)}</p>\n`;
+}
+
+export function messageResponse(message: MessageRecord, directory: Directory) {
+  return {
+    ...message.custom,
+    id: message.id,
+    cid: message.cid,
+    type: message.type,
+    text: message.text,
+    html: textToHtml(message.text),
+    user: userResponse(directory.user(message.userId), directory.isOnline(message.userId)),
+    attachments: message.attachments,
+    mentioned_users: message.mentionedUsers.map((id) => userResponse(directory.user(id), directory.isOnline(id))),
+    latest_reactions: [],
+    own_reactions: [],
+    reaction_groups: null,
+    reaction_counts: {},
+    reaction_scores: {},
+    reply_count: 0,
+    deleted_reply_count: 0,
+    pinned: false,
+    pinned_at: null,
+    pinned_by: null,
+    pin_expires: null,
+    silent: message.silent,
+    shadowed: false,
+    created_at: message.createdAt,
+    updated_at: message.updatedAt,
+  };
+}
+
+export interface ChannelStateOptions {
+  messages: MessageRecord[];
+  viewerId: string;
+  memberLimit: number;
+  memberOffset: number;
+  watcherLimit: number;
+  watcherOffset: number;
+  watcherIds: string[];
+}
+
+/** The full state of a channel as the query and list answers carry it. */
+export function channelStateResponse(channel: ChannelRecord, directory: Directory, options: ChannelStateOptions) {
+  const members = [...channel.members.values()];
+  const own = channel.members.get(options.viewerId);
+  return {
+    channel: channelResponse(channel, directory),
+    messages: options.messages.map((message) => messageResponse(message, directory)),
+    pinned_messages: [],
+    pending_messages: [],
+    threads: [],
+    members: members
+      .slice(options.memberOffset, options.memberOffset + options.memberLimit)
+      .map((member) => memberResponse(channel, member, directory)),
+    membership: own ? memberResponse(channel, own, directory) : null,
+    read: [...channel.reads.values()].map((read) => readResponse(read, directory)),
+    watchers: options.watcherIds
+      .slice(options.watcherOffset, options.watcherOffset + options.watcherLimit)
+      .map((id) => userResponse(directory.user(id), true)),
+    watcher_count: options.watcherIds.length,
+    hidden: false,
+  };
+}

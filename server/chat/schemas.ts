@@ -1,0 +1,244 @@
+import { z } from 'zod';
+
+/** Longest message text the hosted service accepts. */
+export const MAX_MESSAGE_TEXT_LENGTH = 5000;
+/** Page sizes above these are refused, as the hosted service caps them too. */
+export const MAX_MESSAGE_PAGE = 300;
+export const MAX_CHANNEL_PAGE = 30;
+export const MAX_MEMBER_PAGE = 100;
+const MAX_ATTACHMENTS = 30;
+const MAX_MEMBERS_PER_CHANGE = 100;
+const MAX_SHORT_TEXT = 255;
+const MAX_URL_LENGTH = 2048;
+
+export const userIdSchema = z
+  .string()
+  .min(1)
+  .max(MAX_SHORT_TEXT)
+  .regex(/^[\w@.-]+$/, 'user id may hold only letters, digits and @ _ - .');
+export const channelTypeSchema = z
+  .string()
+  .min(1)
+  .max(64)
+  .regex(/^[\w-]+$/, 'channel type may hold only letters, digits, _ and -');
+export const channelIdSchema = z
+  .string()
+  .min(1)
+  .max(64)
+  .regex(/^[\w!-]+$/, 'channel id may hold only letters, digits and ! _ -');
+export const messageIdSchema = z
+  .string()
+  .min(1)
+  .max(MAX_SHORT_TEXT)
+  .regex(/^[\w.:-]+$/, 'message id may hold only letters, digits and . : _ -');
+
+const customValueSchema = z.json();
+
+/** The user object a client gives at sign-in: id, name, image and custom fields. */
+export const userDetailsSchema = z.looseObject({
+  id: userIdSchema,
+  name: z.string().max(MAX_SHORT_TEXT).optional(),
+  image: z.string().max(MAX_URL_LENGTH).optional(),
+});
+
+/** The `json` query parameter of the WebSocket sign-in. */
+export const connectPayloadSchema = z.object({
+  user_id: userIdSchema,
+  user_details: userDetailsSchema.optional(),
+  client_request_id: z.string().max(MAX_SHORT_TEXT).optional(),
+  device: z.unknown().optional(),
+});
+
+/** The query parameters of the WebSocket sign-in. */
+export const connectQuerySchema = z.object({
+  api_key: z.string().max(MAX_SHORT_TEXT),
+  authorization: z.string().max(4096),
+  'stream-auth-type': z.string().max(32),
+  json: z.string().max(16 * 1024),
+});
+
+const healthCheckSchema = z.looseObject({
+  type: z.literal('health.check'),
+  client_id: z.string().max(MAX_SHORT_TEXT).optional(),
+});
+
+/** The only frames a client sends: a health check, wrapped in an array by the client. */
+export const clientFrameSchema = z.union([z.array(healthCheckSchema).min(1).max(10), healthCheckSchema]);
+
+const memberRefSchema = z.union([userIdSchema, z.looseObject({ user_id: userIdSchema })]);
+
+/** Channel data given on creation or update: custom fields at top level, plus the member list. */
+export const channelDataSchema = z.looseObject({
+  name: z.string().max(MAX_SHORT_TEXT).optional(),
+  image: z.string().max(MAX_URL_LENGTH).optional(),
+  members: z.array(memberRefSchema).max(MAX_MEMBERS_PER_CHANGE).optional(),
+});
+
+const paginationSchema = z.object({
+  limit: z.number().int().min(0).max(MAX_MESSAGE_PAGE).optional(),
+  offset: z.number().int().min(0).optional(),
+});
+
+const messagePaginationSchema = z.object({
+  limit: z.number().int().min(0).max(MAX_MESSAGE_PAGE).optional(),
+  id_lt: messageIdSchema.optional(),
+  id_lte: messageIdSchema.optional(),
+  id_gt: messageIdSchema.optional(),
+  id_gte: messageIdSchema.optional(),
+  id_around: messageIdSchema.optional(),
+  created_at_before: z.string().max(64).optional(),
+  created_at_before_or_equal: z.string().max(64).optional(),
+  created_at_after: z.string().max(64).optional(),
+  created_at_after_or_equal: z.string().max(64).optional(),
+  created_at_around: z.string().max(64).optional(),
+});
+export type MessagePagination = z.infer<typeof messagePaginationSchema>;
+
+/** POST /channels/{type}/{id}/query and /channels/{type}/query. */
+export const channelQueryBodySchema = z.object({
+  data: channelDataSchema.optional(),
+  state: z.boolean().optional(),
+  watch: z.boolean().optional(),
+  presence: z.boolean().optional(),
+  messages: messagePaginationSchema.optional(),
+  members: paginationSchema.optional(),
+  watchers: paginationSchema.optional(),
+});
+export type ChannelQueryBody = z.infer<typeof channelQueryBodySchema>;
+
+const stringInSchema = z.object({ $in: z.array(z.string().max(MAX_SHORT_TEXT)).max(1000) });
+const stringFilterSchema = z.union([z.string().max(MAX_SHORT_TEXT), z.object({ $eq: z.string().max(MAX_SHORT_TEXT) }), stringInSchema]);
+
+/** The channel filters this service answers; anything else is refused rather than ignored. */
+export const channelFilterSchema = z.strictObject({
+  members: z.union([stringInSchema, z.object({ $eq: userIdSchema })]).optional(),
+  cid: stringFilterSchema.optional(),
+  id: stringFilterSchema.optional(),
+  type: stringFilterSchema.optional(),
+});
+export type ChannelFilter = z.infer<typeof channelFilterSchema>;
+
+export const CHANNEL_SORT_FIELDS = ['last_message_at', 'created_at', 'updated_at', 'last_updated', 'member_count'] as const;
+
+/** POST /channels (queryChannels). */
+export const queryChannelsBodySchema = z.object({
+  filter_conditions: channelFilterSchema.optional(),
+  sort: z
+    .array(z.object({ field: z.enum(CHANNEL_SORT_FIELDS), direction: z.union([z.literal(1), z.literal(-1)]) }))
+    .max(4)
+    .optional(),
+  state: z.boolean().optional(),
+  watch: z.boolean().optional(),
+  presence: z.boolean().optional(),
+  limit: z.number().int().min(0).max(MAX_CHANNEL_PAGE).optional(),
+  offset: z.number().int().min(0).optional(),
+  message_limit: z.number().int().min(0).max(MAX_MESSAGE_PAGE).optional(),
+  member_limit: z.number().int().min(0).max(MAX_MEMBER_PAGE).optional(),
+});
+export type QueryChannelsBody = z.infer<typeof queryChannelsBodySchema>;
+
+/** An attachment as the composer sends it; custom fields are kept. */
+export const attachmentSchema = z.looseObject({
+  type: z.string().max(64).optional(),
+  image_url: z.string().max(MAX_URL_LENGTH).optional(),
+  asset_url: z.string().max(MAX_URL_LENGTH).optional(),
+  thumb_url: z.string().max(MAX_URL_LENGTH).optional(),
+  title: z.string().max(MAX_SHORT_TEXT).optional(),
+  fallback: z.string().max(MAX_SHORT_TEXT).optional(),
+  mime_type: z.string().max(MAX_SHORT_TEXT).optional(),
+  file_size: z.number().int().min(0).optional(),
+});
+export type Attachment = z.infer<typeof attachmentSchema>;
+
+/** POST /channels/{type}/{id}/message. */
+export const sendMessageBodySchema = z.object({
+  message: z.looseObject({
+    id: messageIdSchema.optional(),
+    type: z.enum(['regular', 'system']).optional(),
+    text: z
+      .string()
+      .max(MAX_MESSAGE_TEXT_LENGTH, `message text is longer than ${MAX_MESSAGE_TEXT_LENGTH} characters`)
+      .optional(),
+    attachments: z.array(attachmentSchema).max(MAX_ATTACHMENTS).optional(),
+    mentioned_users: z.array(userIdSchema).max(MAX_MEMBER_PAGE).optional(),
+    silent: z.boolean().optional(),
+  }),
+  skip_push: z.boolean().optional(),
+  skip_enrich_url: z.boolean().optional(),
+  pending: z.boolean().optional(),
+});
+export type SendMessageBody = z.infer<typeof sendMessageBodySchema>;
+
+/** Fields of a message the server owns; a client's copy of them is never stored. */
+export const SERVER_MESSAGE_FIELDS = [
+  'cid', 'user', 'user_id', 'created_at', 'updated_at', 'deleted_at', 'html', 'latest_reactions', 'own_reactions',
+  'reaction_groups', 'reaction_counts', 'reaction_scores', 'reply_count', 'deleted_reply_count', 'pinned',
+  'pinned_at', 'pinned_by', 'pin_expires', 'shadowed', 'status', 'parent_id', 'show_in_channel',
+  'quoted_message', 'quoted_message_id', 'poll', 'poll_id', 'mentioned_channel', 'mentioned_here',
+  'mentioned_roles', 'mentioned_group_ids', 'channel', 'thread_participants', 'i18n',
+] as const;
+
+/** POST /channels/{type}/{id}/read. */
+export const markReadBodySchema = z.object({
+  message_id: messageIdSchema.optional(),
+  thread_id: messageIdSchema.optional(),
+});
+
+/** POST /channels/{type}/{id}/event: the events a client may send to a channel. */
+export const channelEventBodySchema = z.object({
+  event: z.looseObject({
+    type: z.enum(['typing.start', 'typing.stop']),
+    parent_id: messageIdSchema.optional(),
+  }),
+});
+
+/** POST /channels/{type}/{id}: channel update and member changes. */
+export const updateChannelBodySchema = z.object({
+  data: channelDataSchema.optional(),
+  add_members: z.array(memberRefSchema).max(MAX_MEMBERS_PER_CHANGE).optional(),
+  remove_members: z.array(userIdSchema).max(MAX_MEMBERS_PER_CHANGE).optional(),
+  hide_history: z.boolean().optional(),
+});
+
+/** PATCH /channels/{type}/{id}: partial update. */
+export const updateChannelPartialBodySchema = z.object({
+  set: z.record(z.string().max(64), customValueSchema).optional(),
+  unset: z.array(z.string().max(64)).max(100).optional(),
+});
+
+/** POST /channels/{type}/{id}/truncate. */
+export const truncateChannelBodySchema = z.object({
+  hard_delete: z.boolean().optional(),
+  skip_push: z.boolean().optional(),
+});
+
+/** POST /channels/delivered: accepted and ignored, since delivery events are off. */
+export const deliveredBodySchema = z.object({
+  latest_delivered_messages: z.array(z.object({ cid: z.string().max(140), id: messageIdSchema })).max(100),
+});
+
+/** POST /sync: events missed since a time, for the given channels. */
+export const syncBodySchema = z.object({
+  channel_cids: z.array(z.string().max(140)).max(MAX_CHANNEL_PAGE * 10),
+  last_sync_at: z.iso.datetime({ offset: true }),
+  watch: z.boolean().optional(),
+  with_inaccessible_cids: z.boolean().optional(),
+});
+
+/** The `ids` parameter of GET /channels/{type}/{id}/messages. */
+export const messageIdsQuerySchema = z
+  .string()
+  .max(MAX_MESSAGE_PAGE * 64)
+  .transform((ids) => ids.split(',').filter((id) => id !== ''))
+  .pipe(z.array(messageIdSchema).max(MAX_MESSAGE_PAGE));
+
+/** The `payload` parameter of GET /users and GET /members, reduced to what mention search sends. */
+export const queryUsersPayloadSchema = z.object({
+  filter_conditions: z.record(z.string(), z.unknown()).optional(),
+  sort: z.array(z.object({ field: z.string().max(64), direction: z.union([z.literal(1), z.literal(-1)]) })).max(4).optional(),
+  presence: z.boolean().optional(),
+  limit: z.number().int().min(0).max(MAX_MEMBER_PAGE).optional(),
+  offset: z.number().int().min(0).optional(),
+  type: channelTypeSchema.optional(),
+  id: channelIdSchema.optional(),
+});

@@ -1,0 +1,152 @@
+import { randomUUID } from 'node:crypto';
+import type http from 'node:http';
+import type stream from 'node:stream';
+import { WebSocketServer } from 'ws';
+import type WebSocket from 'ws';
+import { ChatError, ERROR_CODE, errorBody } from './chatError.ts';
+import type { ChatStore } from './chatStore.ts';
+import type { Connection, ConnectionHub } from './connectionHub.ts';
+import type { EventFanOut } from './eventFanOut.ts';
+import { parseWith } from './httpIo.ts';
+import { ownUserResponse } from './responses.ts';
+import { clientFrameSchema, connectPayloadSchema, connectQuerySchema } from './schemas.ts';
+import { verifyToken } from './verifyToken.ts';
+
+/** The client only ever sends small health checks; the `ws` default of 100 MiB would let anyone exhaust memory. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** A client waits for its sign-in answer before pinging, so only a misbehaving one sends more than this. */
+const MAX_FRAMES_BEFORE_SIGN_IN = 4;
+/** Normal closure: the client gives up on an error frame instead of retrying with the same bad credentials. */
+const CLOSE_NORMAL = 1000;
+/** Policy violation: a frame that is not a health check. */
+const CLOSE_POLICY = 1008;
+
+export interface GatewayOptions {
+  apiKey: string;
+  secretKey: Uint8Array;
+  store: ChatStore;
+  hub: ConnectionHub;
+  fanOut: EventFanOut;
+}
+
+/**
+ * The live connection: signs the user in from the upgrade's query, answers health checks and carries events. Every
+ * upgrade on `/connect` is accepted, so that a refusal reaches the client as an error frame it reports, rather than
+ * as a failed handshake it retries for fifteen seconds.
+ */
+export class SocketGateway {
+  private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+
+  constructor(private readonly options: GatewayOptions) {}
+
+  handleUpgrade(req: http.IncomingMessage, socket: stream.Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname !== '/connect') {
+      socket.destroy();
+      return;
+    }
+    this.server.handleUpgrade(req, socket, head, (ws) => {
+      void this.signIn(ws, url);
+    });
+  }
+
+  private refuse(ws: WebSocket, error: ChatError, startedAtMs: number): void {
+    ws.send(JSON.stringify({ error: errorBody(error, startedAtMs) }));
+    ws.close(CLOSE_NORMAL, 'sign-in refused');
+  }
+
+  private async signIn(ws: WebSocket, url: URL): Promise<void> {
+    const startedAtMs = performance.now();
+    const pending: Buffer[] = [];
+    const keep = (data: Buffer) => {
+      if (pending.push(data) > MAX_FRAMES_BEFORE_SIGN_IN) ws.terminate();
+    };
+    ws.on('message', keep);
+    ws.on('error', () => ws.terminate());
+    let userId: string;
+    let details: Record<string, unknown> | undefined;
+    try {
+      const query = parseWith(connectQuerySchema, Object.fromEntries(url.searchParams), 'connection request');
+      if (query.api_key !== this.options.apiKey) {
+        throw new ChatError(ERROR_CODE.badApiKey, 401, 'Connect failed with error: "api_key not valid"');
+      }
+      let json: unknown;
+      try {
+        json = JSON.parse(query.json);
+      } catch {
+        throw new ChatError(ERROR_CODE.inputError, 400, 'the json parameter is not valid JSON');
+      }
+      const payload = parseWith(connectPayloadSchema, json, 'connection payload');
+      if (payload.user_details && payload.user_details.id !== payload.user_id) {
+        throw new ChatError(ERROR_CODE.inputError, 400, 'user_details.id must be the user_id');
+      }
+      if (query['stream-auth-type'] !== 'jwt') {
+        throw new ChatError(ERROR_CODE.authFailed, 401, 'anonymous connections are not allowed: stream-auth-type must be jwt');
+      }
+      userId = await verifyToken(query.authorization, this.options.secretKey, payload.user_id);
+      details = payload.user_details;
+    } catch (error) {
+      this.refuse(ws, error instanceof ChatError ? error : new ChatError(ERROR_CODE.internal, 500, 'sign-in failed'), startedAtMs);
+      return;
+    }
+    if (ws.readyState !== ws.OPEN) return;
+    const { store, hub, fanOut } = this.options;
+    const now = new Date().toISOString();
+    const custom = details ? Object.fromEntries(Object.entries(details).filter(([key]) => key !== 'id')) : null;
+    const user = custom ? store.upsertUser(userId, custom, now) : store.upsertUser(userId, null, now);
+    const connection: Connection = { id: randomUUID(), userId, socket: ws, watching: new Set(), presence: false };
+    const cameOnline = hub.add(connection);
+    ws.off('message', keep);
+    ws.on('message', (data: Buffer, isBinary: boolean) => this.onFrame(connection, data, isBinary));
+    ws.on('close', () => this.onClose(connection));
+    ws.send(
+      JSON.stringify({
+        type: 'health.check',
+        connection_id: connection.id,
+        cid: '*',
+        me: ownUserResponse(user, store.unreadTotals(userId)),
+        created_at: now,
+      }),
+    );
+    if (cameOnline) fanOut.presenceChanged(userId, now);
+    for (const data of pending) this.onFrame(connection, data, false);
+  }
+
+  private onFrame(connection: Connection, data: Buffer, isBinary: boolean): void {
+    let frame: unknown;
+    try {
+      frame = isBinary ? undefined : JSON.parse(data.toString('utf8'));
+    } catch {
+      frame = undefined;
+    }
+    if (!clientFrameSchema.safeParse(frame).success) {
+      connection.socket.close(CLOSE_POLICY, 'only health checks are accepted');
+      return;
+    }
+    this.options.hub.send(
+      connection,
+      JSON.stringify({ type: 'health.check', connection_id: connection.id, cid: '*', created_at: new Date().toISOString() }),
+    );
+  }
+
+  private onClose(connection: Connection): void {
+    const { store, hub, fanOut } = this.options;
+    const { stoppedWatching, wentOffline } = hub.remove(connection);
+    const now = new Date().toISOString();
+    for (const cid of stoppedWatching) {
+      const channel = store.channels.get(cid);
+      if (channel) fanOut.watchingStop(channel, connection.userId, now);
+    }
+    const user = store.users.get(connection.userId);
+    if (wentOffline && user) {
+      store.touchUser(user, now);
+      fanOut.presenceChanged(connection.userId, now);
+    }
+  }
+
+  /** Closes every socket; clients see a dropped connection and reconnect to whoever serves next. */
+  async close(): Promise<void> {
+    for (const ws of this.server.clients) ws.terminate();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}

@@ -1,0 +1,48 @@
+import { errors as joseErrors, jwtVerify } from 'jose';
+import { ChatError, ERROR_CODE } from './chatError.ts';
+import { userIdSchema } from './schemas.ts';
+
+/**
+ * Checks an HS256 user token against the app secret and returns the user it was minted for, which must be
+ * `expectedUserId` when the request names one.
+ */
+export async function verifyToken(token: string, secretKey: Uint8Array, expectedUserId?: string): Promise<string> {
+  let claims: Record<string, unknown>;
+  try {
+    ({ payload: claims } = await jwtVerify(token, secretKey, { algorithms: ['HS256'] }));
+  } catch (error) {
+    throw tokenError(error);
+  }
+  const userId = claims.user_id;
+  if (typeof userId !== 'string' || !userIdSchema.safeParse(userId).success) {
+    throw new ChatError(ERROR_CODE.authFailed, 401, 'JWTAuth error: the token has no valid user_id claim');
+  }
+  if (expectedUserId !== undefined && userId !== expectedUserId) {
+    throw new ChatError(
+      ERROR_CODE.authFailed,
+      401,
+      'JWTAuth error: the token was not minted for the user of the request (user_id does not match)',
+    );
+  }
+  return userId;
+}
+
+function tokenError(error: unknown): ChatError {
+  if (error instanceof joseErrors.JWTExpired) {
+    return new ChatError(ERROR_CODE.tokenExpired, 401, 'JWTAuth error: token has expired');
+  }
+  if (error instanceof joseErrors.JWTClaimValidationFailed && error.claim === 'nbf') {
+    return new ChatError(ERROR_CODE.tokenNotValidYet, 401, 'JWTAuth error: token is not valid yet');
+  }
+  if (error instanceof joseErrors.JWTClaimValidationFailed && error.claim === 'iat') {
+    return new ChatError(ERROR_CODE.tokenNotValidYet, 401, 'JWTAuth error: token issued in the future');
+  }
+  if (error instanceof joseErrors.JOSEAlgNotAllowed) {
+    return new ChatError(ERROR_CODE.tokenSignatureInvalid, 401, 'JWTAuth error: token algorithm must be HS256');
+  }
+  return new ChatError(
+    ERROR_CODE.tokenSignatureInvalid,
+    401,
+    'JWTAuth error: signature is not valid. Make sure the token is created using the secret of the API key',
+  );
+}
