@@ -1,0 +1,393 @@
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startService } from '../../e2e/support/service';
+import type { FromWatcher, PhaseReport, TargetKind, ToWatcher, WatcherSpec } from './benchMessages';
+import { mergeSorted, percentile } from './percentiles';
+import { callService, signIn, type SignedIn } from './serviceClient';
+import {
+  closeSenderSockets,
+  sendSteadily,
+  type SendOutcome,
+  type SendRequest,
+} from './steadySender';
+
+// 200 watchers of one channel, spread over several processes, receive messages sent at a steady
+// rate: first from a bare `ws` broadcast server (the machine's best case), then from the chat
+// service. Run with: node --import tsx bench/service/run.ts [--clients=200] [--workers=6]
+// [--rates=100,200,400] [--seconds=8] [--profile]
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const PROJECT_ROOT = path.resolve(HERE, '../..');
+const RESULTS_DIR = path.join(PROJECT_ROOT, 'bench', 'results');
+const CHANNEL_TYPE = 'messaging';
+const CHANNEL_ID = 'bench';
+const SENDER_ID = 'bench_sender';
+// Sockets and the first sends warm up the JIT and the database; this much is sent and dropped first.
+const WARM_UP_SECONDS = 2;
+// After the last send, what is still on its way gets this long to arrive before it counts as lost.
+const DRAIN_MS = 2_000;
+// Workers connect a few hundred sockets; far longer than this means something is wrong.
+const WORKER_STEP_TIMEOUT_MS = 60_000;
+// The whole run, whatever the options: a benchmark must never run away on a shared machine.
+const RUN_TIMEOUT_MS = 10 * 60_000;
+
+interface Options {
+  clients: number;
+  workers: number;
+  rates: number[];
+  seconds: number;
+  profile: boolean;
+}
+
+function bounded(name: string, text: string, min: number, max: number): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function parseOptions(args: string[]): Options {
+  const options: Options = {
+    clients: 200,
+    workers: 6,
+    rates: [100, 200, 400],
+    seconds: 8,
+    profile: false,
+  };
+  for (const arg of args) {
+    const [name, value = ''] = arg.replace(/^--/, '').split('=');
+    if (name === 'clients') options.clients = bounded(name, value, 1, 1000);
+    else if (name === 'workers') options.workers = bounded(name, value, 1, 16);
+    else if (name === 'seconds') options.seconds = bounded(name, value, 1, 60);
+    else if (name === 'rates')
+      options.rates = value.split(',').map((rate) => bounded(name, rate, 1, 2000));
+    else if (name === 'profile') options.profile = true;
+    else throw new Error(`Unknown option ${arg}`);
+  }
+  return options;
+}
+
+interface Target {
+  kind: TargetKind;
+  baseUrl: string;
+  apiKey: string;
+  tokenFor(userId: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+async function startBaseline(): Promise<Target> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'baselineServer.ts')], {
+    cwd: PROJECT_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let stdout = '';
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+      const match = /baseline listening on (\d+)/.exec(stdout);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the baseline server exited with ${code}`)));
+  });
+  return {
+    kind: 'baseline',
+    baseUrl: `http://127.0.0.1:${port}`,
+    apiKey: '',
+    tokenFor: async () => '',
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function startChatService(profile: boolean): Promise<Target> {
+  const profileDir = path.join(RESULTS_DIR, 'profile');
+  const nodeOptions = process.env.NODE_OPTIONS;
+  // Only the service's process is profiled, so the option is set just while it is spawned.
+  if (profile)
+    process.env.NODE_OPTIONS =
+      `${nodeOptions ?? ''} --cpu-prof --cpu-prof-dir=${profileDir}`.trim();
+  const service = await startService({ appDist: path.join(os.tmpdir(), 'varnel-bench-no-app') });
+  if (profile) {
+    if (nodeOptions === undefined) delete process.env.NODE_OPTIONS;
+    else process.env.NODE_OPTIONS = nodeOptions;
+  }
+  return {
+    kind: 'service',
+    baseUrl: service.baseUrl,
+    apiKey: service.apiKey,
+    tokenFor: (userId) => service.mintToken(userId),
+    async stop() {
+      await service.stop();
+      fs.rmSync(service.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+class Watchers {
+  private readonly children: ChildProcess[];
+
+  constructor(count: number) {
+    this.children = Array.from({ length: count }, () =>
+      fork(path.join(HERE, 'watcherWorker.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        stdio: 'inherit',
+      }),
+    );
+  }
+
+  private ask<T extends FromWatcher>(
+    child: ChildProcess,
+    message: ToWatcher,
+    accept: (reply: FromWatcher) => reply is T,
+  ) {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('a watcher process did not answer')),
+        WORKER_STEP_TIMEOUT_MS,
+      );
+      const onReply = (reply: FromWatcher) => {
+        if (reply.type === 'failed') {
+          clearTimeout(timer);
+          child.off('message', onReply);
+          reject(new Error(`a watcher process failed: ${reply.reason}`));
+        } else if (accept(reply)) {
+          clearTimeout(timer);
+          child.off('message', onReply);
+          resolve(reply);
+        }
+      };
+      child.on('message', onReply);
+      child.send(message);
+    });
+  }
+
+  async connect(target: Target, specs: WatcherSpec[]): Promise<void> {
+    await Promise.all(
+      this.children.map((child, index) =>
+        this.ask(
+          child,
+          {
+            type: 'connect',
+            kind: target.kind,
+            baseUrl: target.baseUrl,
+            apiKey: target.apiKey,
+            channelType: CHANNEL_TYPE,
+            channelId: CHANNEL_ID,
+            watchers: specs.filter((_, spec) => spec % this.children.length === index),
+          },
+          (reply) => reply.type === 'ready',
+        ),
+      ),
+    );
+  }
+
+  async watch(): Promise<void> {
+    await Promise.all(
+      this.children.map((child) =>
+        this.ask(child, { type: 'watch' }, (reply) => reply.type === 'ready'),
+      ),
+    );
+  }
+
+  collect(phase: string): Promise<PhaseReport[]> {
+    return Promise.all(
+      this.children.map((child) =>
+        this.ask(
+          child,
+          { type: 'collect', phase },
+          (reply): reply is Extract<FromWatcher, { type: 'report' }> =>
+            reply.type === 'report' && reply.phase === phase,
+        ),
+      ),
+    );
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(
+      this.children.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            child.once('exit', () => resolve());
+            child.send({ type: 'close' } satisfies ToWatcher);
+          }),
+      ),
+    );
+  }
+}
+
+interface Row {
+  target: TargetKind;
+  rate: number;
+  outcome: SendOutcome;
+  expected: number;
+  delivered: number;
+  deliveriesPerSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+function sendRequest(target: Target, sender: SignedIn | undefined): SendRequest {
+  const message = (text: string) =>
+    JSON.stringify({ message: { id: `${SENDER_ID}-${randomUUID()}`, text } });
+  if (target.kind === 'baseline') {
+    return {
+      url: new URL(`${target.baseUrl}/send`),
+      headers: { 'Content-Type': 'application/json' },
+      body: message,
+    };
+  }
+  const query = new URLSearchParams({
+    user_id: SENDER_ID,
+    connection_id: sender!.connectionId,
+    api_key: target.apiKey,
+  });
+  return {
+    url: new URL(`${target.baseUrl}/channels/${CHANNEL_TYPE}/${CHANNEL_ID}/message?${query}`),
+    headers: {
+      Authorization: sender!.token,
+      'stream-auth-type': 'jwt',
+      'Content-Type': 'application/json',
+      'X-Stream-Client': 'varnel-bench',
+    },
+    body: message,
+  };
+}
+
+async function measure(target: Target, options: Options): Promise<Row[]> {
+  const specs = await Promise.all(
+    Array.from({ length: options.clients }, async (_, index) => {
+      const userId = `bench_watcher_${String(index).padStart(4, '0')}`;
+      return { userId, token: await target.tokenFor(userId) };
+    }),
+  );
+  const watchers = new Watchers(Math.min(options.workers, options.clients));
+  let sender: SignedIn | undefined;
+  try {
+    await watchers.connect(target, specs);
+    if (target.kind === 'service') {
+      const endpoint = { baseUrl: target.baseUrl, apiKey: target.apiKey };
+      sender = await signIn(endpoint, SENDER_ID, await target.tokenFor(SENDER_ID));
+      await callService(endpoint, sender, `/channels/${CHANNEL_TYPE}/${CHANNEL_ID}/query`, {
+        data: { name: 'Bench', members: [SENDER_ID, ...specs.map((spec) => spec.userId)] },
+        state: true,
+        watch: false,
+        presence: false,
+      });
+    }
+    await watchers.watch();
+    const request = sendRequest(target, sender);
+    await sendSteadily(request, 'warm-up', options.rates[0], WARM_UP_SECONDS);
+    await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
+    await watchers.collect('warm-up');
+
+    const rows: Row[] = [];
+    for (const rate of options.rates) {
+      const phase = `${target.kind}-${rate}`;
+      const outcome = await sendSteadily(request, phase, rate, options.seconds);
+      await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
+      const reports = await watchers.collect(phase);
+      const latencies = mergeSorted(reports.map((report) => report.latenciesMs));
+      const lastArrivalAt = Math.max(
+        ...reports.map((report) => report.lastArrivalAt).filter(Number.isFinite),
+      );
+      rows.push({
+        target: target.kind,
+        rate,
+        outcome,
+        expected: outcome.sent * options.clients,
+        delivered: latencies.length,
+        deliveriesPerSecond: latencies.length / ((lastArrivalAt - outcome.startedAt) / 1000),
+        p50: percentile(latencies, 0.5),
+        p99: percentile(latencies, 0.99),
+        max: latencies.at(-1) ?? Number.NaN,
+      });
+      if (outcome.failed > 0)
+        console.error(`${phase}: ${outcome.failed} sends failed, first: ${outcome.firstError}`);
+    }
+    return rows;
+  } finally {
+    sender?.close();
+    await watchers.close();
+  }
+}
+
+function formatTable(rows: Row[]): string {
+  const header = [
+    'server',
+    'msg/s',
+    'sent',
+    'failed',
+    'skipped',
+    'delivered',
+    'deliveries/s',
+    'p50 ms',
+    'p99 ms',
+    'max ms',
+    'p99 / baseline',
+  ];
+  const lines = rows.map((row) => {
+    const baseline = rows.find((other) => other.target === 'baseline' && other.rate === row.rate);
+    return [
+      row.target === 'service' ? 'chat service' : 'bare ws',
+      String(row.rate),
+      String(row.outcome.sent),
+      String(row.outcome.failed),
+      String(row.outcome.skipped),
+      `${row.delivered} (${((100 * row.delivered) / Math.max(1, row.expected)).toFixed(1)}%)`,
+      Math.round(row.deliveriesPerSecond).toLocaleString('en-US'),
+      row.p50.toFixed(2),
+      row.p99.toFixed(2),
+      row.max.toFixed(2),
+      baseline ? `${(row.p99 / baseline.p99).toFixed(2)}x` : '',
+    ];
+  });
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column].length)),
+  );
+  return [header, ...lines]
+    .map((line) => line.map((cell, column) => cell.padStart(widths[column])).join('  '))
+    .join('\n');
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const watchdog = setTimeout(() => {
+    console.error(`The benchmark ran longer than ${RUN_TIMEOUT_MS / 60_000} minutes; stopping.`);
+    process.exit(2);
+  }, RUN_TIMEOUT_MS);
+  watchdog.unref();
+  console.log(
+    `${options.clients} watchers of one channel in ${options.workers} processes, ` +
+      `${options.seconds} s per rate, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), Node ${process.version}`,
+  );
+  const rows: Row[] = [];
+  for (const start of [startBaseline, () => startChatService(options.profile)]) {
+    const target = await start();
+    try {
+      rows.push(...(await measure(target, options)));
+    } finally {
+      await target.stop();
+    }
+  }
+  closeSenderSockets();
+  console.log(formatTable(rows));
+  fs.mkdirSync(RESULTS_DIR, { recursive: true });
+  fs.writeFileSync(
+    path.join(RESULTS_DIR, 'service.json'),
+    JSON.stringify({ options, rows }, null, 2),
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
