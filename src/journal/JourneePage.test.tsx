@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { StreamChat } from 'stream-chat';
-import type { Channel } from 'stream-chat';
+import type { Channel, ChannelData } from 'stream-chat';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider } from '../platform/pageStack';
 import { chantierStateFor, chantierStore } from '../site/chantierStore';
@@ -25,8 +25,9 @@ function clientAnswering(answer: () => Promise<Channel[]>) {
 }
 
 function sites(client: StreamChat, ...entries: [id: string, name?: unknown][]): Channel[] {
+  // Extra data is free-form on the service, so a "name" need not be a text.
   return entries.map(([id, name]) =>
-    client.channel('messaging', id, name === undefined ? {} : { name }),
+    client.channel('messaging', id, (name === undefined ? {} : { name }) as ChannelData),
   );
 }
 
@@ -113,7 +114,13 @@ describe('JourneePage', () => {
   it('lists the sites in the order of the answer, under their id when they have no name', async () => {
     const user = userEvent.setup();
     const { client } = clientAnswering(async () =>
-      sites(client, ['order-1', ''], ['order-2', 'Gare - Hall principal'], ['order-3'], ['order-4', 7]),
+      sites(
+        client,
+        ['order-1', ''],
+        ['order-2', 'Gare - Hall principal'],
+        ['order-3'],
+        ['order-4', 7],
+      ),
     );
     openScreen(client);
     await waitFor(() => expect(siteDropdown()).toHaveTextContent('order-1'));

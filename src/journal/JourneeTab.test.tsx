@@ -44,7 +44,9 @@ describe('JourneeTab', () => {
       'Besoin de renfort',
     ]) {
       const card = section(title);
-      expect(within(card).getByRole('textbox', { name: 'Quoi (texte ou lien photo)' })).toHaveValue('');
+      expect(within(card).getByRole('textbox', { name: 'Quoi (texte ou lien photo)' })).toHaveValue(
+        '',
+      );
       expect(within(card).getByRole('button', { name: 'Enregistrer' })).toBeEnabled();
       expect(within(card).queryByText(/^Actuel:/)).toBeNull();
     }
@@ -69,7 +71,10 @@ describe('JourneeTab', () => {
     const chantier = startedChantier();
     render(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
     const closing = section('Clôturer la journée');
-    await user.type(within(closing).getByRole('textbox', { name: 'Récapitulatif' }), 'Dalle coulée');
+    await user.type(
+      within(closing).getByRole('textbox', { name: 'Récapitulatif' }),
+      'Dalle coulée',
+    );
 
     vi.setSystemTime(new Date(2025, 5, 14, 17, 45, 30));
     await user.click(within(closing).getByRole('button', { name: 'Clôturer' }));
@@ -80,7 +85,9 @@ describe('JourneeTab', () => {
     await user.click(within(closing).getByRole('button', { name: 'Clôturer' }));
     expect(within(closing).getByText('Clôturée le 14/06 18:02')).toBeInTheDocument();
     expect(chantier.closedAt).toEqual(new Date(2025, 5, 14, 18, 2));
-    expect(within(closing).getByRole('textbox', { name: 'Récapitulatif' })).toHaveValue('Dalle coulée');
+    expect(within(closing).getByRole('textbox', { name: 'Récapitulatif' })).toHaveValue(
+      'Dalle coulée',
+    );
     expect(within(closing).getByRole('textbox', { name: CLOSE_TIME })).toHaveValue('16:05');
   });
 
@@ -100,7 +107,12 @@ describe('JourneeTab', () => {
     expect(chantier[field]).toBe('gravier fin');
     expect(within(card).getByText('Actuel: gravier fin')).toBeInTheDocument();
     expect(entry).toHaveValue('  gravier fin  ');
-    const others = ['besoinChargement', 'besoinDechargement', 'besoinAide', 'besoinRenfort'] as const;
+    const others = [
+      'besoinChargement',
+      'besoinDechargement',
+      'besoinAide',
+      'besoinRenfort',
+    ] as const;
     for (const other of others.filter((f) => f !== field)) expect(chantier[other]).toBeUndefined();
 
     await user.clear(entry);
@@ -160,22 +172,27 @@ describe('JourneeTab', () => {
     ['Coffrage', '1e999'],
     ['Coffrage', 'NaN'],
     ['   ', '2'],
-  ])('refuses the action %j with the hours %j, keeping both fields', async (labelText, hoursText) => {
-    const user = userEvent.setup();
-    const chantier = new ChantierState();
-    render(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
-    const actions = section('Actions du jour');
-    const label = within(actions).getByRole('textbox', { name: 'Action' });
-    const hours = within(actions).getByRole('textbox', { name: HOURS });
-    await user.type(label, labelText);
-    if (hoursText !== '') await user.type(hours, hoursText);
-    await user.click(within(actions).getByRole('button', { name: 'Ajouter' }));
-    expect(chantier.actions).toEqual([]);
-    expect(label).toHaveValue(labelText);
-    expect(hours).toHaveValue(hoursText);
-    expect(within(actions).getByText('Aucune action renseignée.')).toBeInTheDocument();
-    expect(within(actions).getByText('Heures supplémentaires estimées: 0.0 h')).toBeInTheDocument();
-  });
+  ])(
+    'refuses the action %j with the hours %j, keeping both fields',
+    async (labelText, hoursText) => {
+      const user = userEvent.setup();
+      const chantier = new ChantierState();
+      render(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
+      const actions = section('Actions du jour');
+      const label = within(actions).getByRole('textbox', { name: 'Action' });
+      const hours = within(actions).getByRole('textbox', { name: HOURS });
+      await user.type(label, labelText);
+      if (hoursText !== '') await user.type(hours, hoursText);
+      await user.click(within(actions).getByRole('button', { name: 'Ajouter' }));
+      expect(chantier.actions).toEqual([]);
+      expect(label).toHaveValue(labelText);
+      expect(hours).toHaveValue(hoursText);
+      expect(within(actions).getByText('Aucune action renseignée.')).toBeInTheDocument();
+      expect(
+        within(actions).getByText('Heures supplémentaires estimées: 0.0 h'),
+      ).toBeInTheDocument();
+    },
+  );
 
   it('follows another site while its fields keep what was typed', async () => {
     const user = userEvent.setup();
