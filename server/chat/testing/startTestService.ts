@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import { StreamChat } from 'stream-chat';
 import { createChatService } from '../createChatService.ts';
 import type { ChatService } from '../createChatService.ts';
@@ -25,8 +26,10 @@ export interface TestService {
   service: ChatService;
   /** A real client signed in as the user, closed with the service. */
   connect(userId: string, name?: string): Promise<StreamChat>;
-  /** A real client not signed in yet. */
-  newClient(): StreamChat;
+  /** A real client not signed in yet, with the test key unless another is given. */
+  newClient(apiKey?: string): StreamChat;
+  /** Drops every live socket from the server side, as a network loss would. */
+  dropSockets(): void;
   /** Stops the service on this port and starts it again on the same data. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -42,13 +45,18 @@ export async function startTestService(options: { dataDir?: string } = {}): Prom
       if (!handled) res.writeHead(404).end('not the chat API');
     });
   });
-  server.on('upgrade', (req, socket, head) => service.handleUpgrade(req, socket, head));
+  const upgraded = new Set<Duplex>();
+  server.on('upgrade', (req, socket, head) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    service.handleUpgrade(req, socket, head);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   const baseUrl = `http://127.0.0.1:${port}`;
 
-  function newClient(): StreamChat {
-    const client = new StreamChat(TEST_API_KEY, { baseURL: baseUrl, allowServerSideConnect: true, timeout: 6000 });
+  function newClient(apiKey = TEST_API_KEY): StreamChat {
+    const client = new StreamChat(apiKey, { baseURL: baseUrl, allowServerSideConnect: true, timeout: 6000 });
     clients.push(client);
     return client;
   }
@@ -66,6 +74,9 @@ export async function startTestService(options: { dataDir?: string } = {}): Prom
       return service;
     },
     newClient,
+    dropSockets() {
+      for (const socket of upgraded) socket.destroy();
+    },
     async connect(userId, name = userId) {
       const client = newClient();
       await client.connectUser({ id: userId, name }, await mintTestToken(userId));
