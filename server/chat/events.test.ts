@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nextEvent, recordEvents } from './testing/clientEvents.ts';
+import { startTestService } from './testing/startTestService.ts';
+import type { TestService } from './testing/startTestService.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.stop();
+});
+
+const data = (value: Record<string, unknown>) => value as never;
+
+describe('messages fanned out to two users', () => {
+  it('sends message.new to watchers, the sender included, and counts it unread for the other', async () => {
+    const u = await service.connect('fan-u');
+    const v = await service.connect('fan-v');
+    const uChannel = u.channel('messaging', 'fan-1', data({ members: ['fan-u', 'fan-v'] }));
+    await uChannel.watch();
+    const vChannel = v.channel('messaging', 'fan-1');
+    await vChannel.watch();
+    const atV = nextEvent(v, 'message.new');
+    const atU = nextEvent(u, 'message.new');
+    const { message } = await uChannel.sendMessage({ text: 'hello v' });
+    const event = await atV;
+    expect(event).toMatchObject({ cid: 'messaging:fan-1', channel_id: 'fan-1', channel_type: 'messaging', user: expect.objectContaining({ id: 'fan-u' }), total_unread_count: 1, unread_channels: 1 });
+    expect(event.message?.id).toBe(message.id);
+    expect((await atU).message?.id).toBe(message.id);
+    expect(vChannel.state.messages.map((m) => m.id)).toContain(message.id);
+    expect(vChannel.countUnread()).toBe(1);
+    expect(uChannel.countUnread()).toBe(0);
+  });
+
+  it('sends notification.message_new, not message.new, to a connected member who does not watch', async () => {
+    const u = await service.connect('note-u');
+    const v = await service.connect('note-v');
+    const events = recordEvents(v);
+    const channel = u.channel('messaging', 'note-1', data({ members: ['note-u', 'note-v'] }));
+    await channel.watch();
+    const notified = nextEvent(v, 'notification.message_new');
+    await channel.sendMessage({ text: 'you are not watching' });
+    const event = await notified;
+    expect(event.channel).toMatchObject({ cid: 'messaging:note-1', config: expect.objectContaining({ read_events: true }) });
+    expect(event).toMatchObject({ total_unread_count: 1, unread_channels: 1 });
+    expect(events.map((e) => e.type)).not.toContain('message.new');
+  });
+
+  it('gives an offline member their unread count at sign-in', async () => {
+    const u = await service.connect('off-u');
+    const channel = u.channel('messaging', 'off-1', data({ members: ['off-u', 'off-v'] }));
+    await channel.watch();
+    await channel.sendMessage({ text: 'one' });
+    await channel.sendMessage({ text: 'two' });
+    const v = await service.connect('off-v');
+    expect(v.user).toMatchObject({ total_unread_count: 2, unread_count: 2, unread_channels: 1 });
+    const [listed] = await v.queryChannels({ members: { $in: ['off-v'] } }, [{ last_message_at: -1 }], { limit: 10 });
+    expect(listed!.countUnread()).toBe(2);
+  });
+
+  it('clears unread on both connections of the reader when one marks read', async () => {
+    const u = await service.connect('read-u');
+    const v1 = await service.connect('read-v');
+    const v2 = await service.connect('read-v');
+    const channel = u.channel('messaging', 'read-1', data({ members: ['read-u', 'read-v'] }));
+    await channel.watch();
+    const [c1, c2] = [v1.channel('messaging', 'read-1'), v2.channel('messaging', 'read-1')];
+    await c1.watch();
+    await c2.watch();
+    const arrived = Promise.all([nextEvent(v1, 'message.new'), nextEvent(v2, 'message.new')]);
+    const { message } = await channel.sendMessage({ text: 'read me' });
+    await arrived;
+    expect([c1.countUnread(), c2.countUnread()]).toEqual([1, 1]);
+
+    const readAtSecond = nextEvent(v2, 'message.read');
+    const markAtSecond = nextEvent(v2, 'notification.mark_read');
+    const readAtSender = nextEvent(u, 'message.read');
+    const answer = await c1.markRead();
+    expect(answer?.event).toMatchObject({ type: 'message.read', last_read_message_id: message.id, user: expect.objectContaining({ id: 'read-v' }) });
+    expect(await readAtSecond).toMatchObject({ created_at: expect.any(String) });
+    expect(await markAtSecond).toMatchObject({ cid: 'messaging:read-1', total_unread_count: 0, unread_channels: 0 });
+    expect((await readAtSender).user?.id).toBe('read-v');
+    expect([c1.countUnread(), c2.countUnread()]).toEqual([0, 0]);
+    expect(channel.state.read['read-v']?.unread_messages).toBe(0);
+  });
+});
+
+describe('typing, watching and presence', () => {
+  it('sends typing start and stop with the typist', async () => {
+    const u = await service.connect('type-u', 'Typist');
+    const v = await service.connect('type-v');
+    const channel = u.channel('messaging', 'type-1', data({ members: ['type-u', 'type-v'] }));
+    await channel.watch();
+    const vChannel = v.channel('messaging', 'type-1');
+    await vChannel.watch();
+    const started = nextEvent(v, 'typing.start');
+    await channel.keystroke();
+    expect(await started).toMatchObject({ cid: 'messaging:type-1', user: expect.objectContaining({ id: 'type-u', name: 'Typist' }), created_at: expect.any(String) });
+    expect(Object.keys(vChannel.state.typing)).toEqual(['type-u']);
+    const stopped = nextEvent(v, 'typing.stop');
+    await channel.stopTyping();
+    await stopped;
+    expect(Object.keys(vChannel.state.typing)).toEqual([]);
+  });
+
+  it('tells watchers when another user starts and stops watching', async () => {
+    const u = await service.connect('watch-u');
+    const channel = u.channel('messaging', 'watch-1', data({ members: ['watch-u', 'watch-v'] }));
+    await channel.watch();
+    const v = await service.connect('watch-v');
+    const started = nextEvent(u, 'user.watching.start');
+    await v.channel('messaging', 'watch-1').watch();
+    expect(await started).toMatchObject({ user: expect.objectContaining({ id: 'watch-v' }), watcher_count: 2 });
+    expect(channel.state.watcher_count).toBe(2);
+    const stopped = nextEvent(u, 'user.watching.stop');
+    await v.disconnectUser();
+    expect(await stopped).toMatchObject({ user: expect.objectContaining({ id: 'watch-v' }), watcher_count: 1 });
+  });
+
+  it('reports members going online and offline to lists that asked for presence', async () => {
+    const u = await service.connect('pres-u');
+    await u.channel('messaging', 'pres-1', data({ members: ['pres-u', 'pres-v'] })).watch();
+    const [listed] = await u.queryChannels({ members: { $in: ['pres-u'] } }, [{ last_message_at: -1 }], { limit: 10, presence: true, watch: true, state: true });
+    expect(listed!.state.members['pres-v']?.user?.online).toBe(false);
+    const online = nextEvent(u, 'user.presence.changed', (e) => e.user?.id === 'pres-v' && e.user.online === true);
+    const v = await service.connect('pres-v');
+    await online;
+    expect(listed!.state.members['pres-v']?.user?.online).toBe(true);
+    const offline = nextEvent(u, 'user.presence.changed', (e) => e.user?.id === 'pres-v' && e.user.online === false);
+    await v.disconnectUser();
+    expect((await offline).user?.last_active).toEqual(expect.any(String));
+  });
+});

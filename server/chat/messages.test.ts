@@ -1,0 +1,149 @@
+import type { MessageResponse } from 'stream-chat';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_MESSAGE_TEXT_LENGTH } from './schemas.ts';
+import { startTestService } from './testing/startTestService.ts';
+import type { TestService } from './testing/startTestService.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(async () => {
+  await service.stop();
+});
+
+const data = (value: Record<string, unknown>) => value as never;
+
+describe('sending', () => {
+  it('stamps the message on the server and keeps the id the client chose', async () => {
+    const client = await service.connect('sender', 'Sender');
+    const channel = client.channel('messaging', 'send-1', data({ members: ['sender'] }));
+    await channel.watch();
+    const before = Date.now();
+    const { message } = await channel.sendMessage({ id: 'client-chosen-id', text: 'Bonjour <b>équipe</b>', created_at: '2001-01-01T00:00:00.000Z' } as never);
+    expect(message).toMatchObject({ id: 'client-chosen-id', text: 'Bonjour <b>équipe</b>', type: 'regular', cid: 'messaging:send-1', user: expect.objectContaining({ id: 'sender', name: 'Sender' }) });
+    expect(Date.parse(message.created_at!)).toBeGreaterThanOrEqual(before - 1000);
+    expect(message.html).toBe('<p>Bonjour &lt;b&gt;équipe&lt;/b&gt;</p>\n');
+    const { message: generated } = await channel.sendMessage({ text: 'no id given' });
+    expect(generated.id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('gives messages sent at once increasing, distinct times', async () => {
+    const client = await service.connect('burst');
+    const channel = client.channel('messaging', 'send-2', data({ members: ['burst'] }));
+    await channel.watch();
+    const sent = await Promise.all(Array.from({ length: 20 }, (_, i) => channel.sendMessage({ text: `m${i}` })));
+    const times = sent.map(({ message }) => Date.parse(message.created_at!)).sort((a, b) => a - b);
+    expect(new Set(times).size).toBe(20);
+  });
+
+  it('refuses a resent id with "already exists" and stores it once', async () => {
+    const client = await service.connect('resender');
+    const channel = client.channel('messaging', 'send-3', data({ members: ['resender'] }));
+    await channel.watch();
+    await channel.sendMessage({ id: 'same-id', text: 'first' });
+    const error = await channel.sendMessage({ id: 'same-id', text: 'second' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: 4, status: 400, message: expect.stringContaining('already exists') });
+    const state = await channel.query({ messages: { limit: 10 } });
+    expect(state.messages.map((m) => m.text)).toEqual(['first']);
+  });
+
+  it.each([
+    { name: 'a text over the limit', message: { text: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1) } },
+    { name: 'an empty text', message: { text: '   ' } },
+    { name: 'an id with a slash', message: { id: 'a/b', text: 'hi' } },
+    { name: 'an attachment with a negative size', message: { text: 'hi', attachments: [{ type: 'file', file_size: -1 }] } },
+  ])('refuses $name with an input error and stores nothing', async ({ message }) => {
+    const client = await service.connect('bounded');
+    const channel = client.channel('messaging', 'send-4', data({ members: ['bounded'] }));
+    await channel.watch();
+    await expect(channel.sendMessage(message as never)).rejects.toMatchObject({ code: 4, status: 400 });
+    expect((await channel.query({ messages: { limit: 10 } })).messages).toEqual([]);
+  });
+
+  it('accepts a text of exactly the limit', async () => {
+    const client = await service.connect('longest');
+    const channel = client.channel('messaging', 'send-5', data({ members: ['longest'] }));
+    await channel.watch();
+    const { message } = await channel.sendMessage({ text: 'é'.repeat(MAX_MESSAGE_TEXT_LENGTH) });
+    expect(message.text).toHaveLength(MAX_MESSAGE_TEXT_LENGTH);
+  });
+
+  it('keeps attachments and expands mentions of members', async () => {
+    const client = await service.connect('mentioner');
+    await service.connect('mentioned', 'Mentioned One');
+    const channel = client.channel('messaging', 'send-6', data({ members: ['mentioner', 'mentioned'] }));
+    await channel.watch();
+    const attachment = { type: 'file', asset_url: 'http://127.0.0.1/uploads/x/note.txt', title: 'note.txt', file_size: 9, mime_type: 'text/plain' };
+    const { message } = await channel.sendMessage({ text: 'see @mentioned', attachments: [attachment], mentioned_users: ['mentioned', 'nobody'] });
+    expect(message.attachments).toEqual([attachment]);
+    expect(message.mentioned_users).toEqual([expect.objectContaining({ id: 'mentioned', name: 'Mentioned One' })]);
+  });
+
+  it('finds messages by id within the channel only', async () => {
+    const client = await service.connect('finder');
+    const channel = client.channel('messaging', 'send-7', data({ members: ['finder'] }));
+    const elsewhere = client.channel('messaging', 'send-7b', data({ members: ['finder'] }));
+    await channel.watch();
+    await elsewhere.watch();
+    const { message: one } = await channel.sendMessage({ text: 'one' });
+    const { message: other } = await elsewhere.sendMessage({ text: 'other' });
+    const { messages } = await channel.getMessagesById([one.id, other.id, 'missing']);
+    expect(messages.map((m) => m.text)).toEqual(['one']);
+  });
+});
+
+describe('paging older messages', () => {
+  const PAGE = 25;
+
+  async function seededChannel(count: number) {
+    const client = await service.connect(`pager${count}`);
+    const id = `paged-${count}`;
+    const channel = client.channel('messaging', id, data({ members: [client.userID!] }));
+    await channel.watch();
+    for (let i = 0; i < count; i += 1) await channel.sendMessage({ text: `m${i}` });
+    const fresh = (await service.connect(`pager${count}`)).channel('messaging', id);
+    return fresh;
+  }
+
+  it.each([0, 24, 25, 100, 130])('joins pages of %i messages with no gap or duplicate', async (count) => {
+    const channel = await seededChannel(count);
+    await channel.watch();
+    const texts = channel.state.messages.map((m) => m.text);
+    expect(texts).toEqual(Array.from({ length: Math.min(count, 100) }, (_, i) => `m${count - Math.min(count, 100) + i}`));
+    let extraEmptyPages = 0;
+    while (channel.state.messagePagination.hasPrev) {
+      const oldest = channel.state.messages[0]!;
+      const before = channel.state.messages.length;
+      await channel.query({ messages: { id_lt: oldest.id, limit: PAGE } });
+      if (channel.state.messages.length === before) extraEmptyPages += 1;
+    }
+    expect(channel.state.messages.map((m) => m.text)).toEqual(Array.from({ length: count }, (_, i) => `m${i}`));
+    expect(extraEmptyPages).toBeLessThanOrEqual(count > 0 && count % PAGE === 0 ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'id_lte', option: 'id_lte' as const, anchor: 5, expected: ['m3', 'm4', 'm5'] },
+    { name: 'id_gt', option: 'id_gt' as const, anchor: 5, expected: ['m6', 'm7', 'm8'] },
+    { name: 'id_gte', option: 'id_gte' as const, anchor: 5, expected: ['m5', 'm6', 'm7'] },
+    { name: 'id_around', option: 'id_around' as const, anchor: 5, expected: ['m4', 'm5', 'm6'] },
+  ])('answers $name', async ({ option, anchor, expected }) => {
+    const client = await service.connect(`windows-${option}`);
+    const channel = client.channel('messaging', `windows-${option}`, data({ members: [client.userID!] }));
+    await channel.watch();
+    const sent: MessageResponse[] = [];
+    for (let i = 0; i < 10; i += 1) sent.push((await channel.sendMessage({ text: `m${i}` })).message);
+    const { messages } = await channel.query({ messages: { [option]: sent[anchor]!.id, limit: 3 } });
+    expect(messages.map((m) => m.text)).toEqual(expected);
+  });
+
+  it('refuses a page anchored on a message of another channel', async () => {
+    const client = await service.connect('anchor');
+    const channel = client.channel('messaging', 'anchor-1', data({ members: ['anchor'] }));
+    const other = client.channel('messaging', 'anchor-2', data({ members: ['anchor'] }));
+    await channel.watch();
+    await other.watch();
+    const { message } = await other.sendMessage({ text: 'elsewhere' });
+    await expect(channel.query({ messages: { id_lt: message.id, limit: 5 } })).rejects.toMatchObject({ code: 4 });
+  });
+});
