@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { englishOnlyChatViews } from './build/englishOnlyChatViews.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), englishOnlyChatViews(), serviceWorkerPlugin()],
   // The manifest lets bench/bundle tell which chunks the home page needs.
   build: { outDir: 'dist', sourcemap: false, manifest: true },
   test: {

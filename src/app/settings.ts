@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** The id the chat service's token must be issued for; the app signs in as no one else. */
 export const CHAT_USER_ID = 'varnel_user';
@@ -63,13 +63,14 @@ export function isTokenFor(token: string, userId: string): boolean {
   }
 }
 
-const httpUrl = z.string().refine(isHttpUrl);
+// The light build of zod: the checks here are few, and the home page's bundle counts.
+const httpUrl = z.string().check(z.refine(isHttpUrl));
 
 const settingsSchema = z.object({
-  chatApiKey: z.string().regex(/^[a-z0-9]{12}$/),
-  chatUserToken: z.string().refine((token) => isTokenFor(token, CHAT_USER_ID)),
+  chatApiKey: z.string().check(z.regex(/^[a-z0-9]{12}$/)),
+  chatUserToken: z.string().check(z.refine((token) => isTokenFor(token, CHAT_USER_ID))),
   chatUserImage: httpUrl,
-  chatBaseUrl: httpUrl.optional(),
+  chatBaseUrl: z.optional(httpUrl),
 });
 
 /** Checks the parsed content of config.json; the first bad setting ends it with a `SettingsError`. */

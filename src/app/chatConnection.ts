@@ -1,0 +1,21 @@
+import type { StreamChat } from 'stream-chat';
+import type { LiveConnection } from '../platform/useConnectionLifecycle';
+
+/** The chat client's live connection, as the app's life cycle opens and closes it. */
+export function chatConnection(client: StreamChat): LiveConnection {
+  return {
+    open() {
+      // A failed reopening is the client's to retry; its health reports tell the life cycle.
+      client.openConnection()?.catch(() => undefined);
+    },
+    close() {
+      void client.closeConnection();
+    },
+    onHealthChange(listener) {
+      const subscription = client.on('connection.changed', (event) => {
+        if (typeof event.online === 'boolean') listener(event.online);
+      });
+      return subscription.unsubscribe;
+    },
+  };
+}
