@@ -1,16 +1,75 @@
-// PLACEHOLDER owned by the channel-list work: replace whole.
-import type { StreamChat } from 'stream-chat';
+import { Suspense, lazy } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Schedule from '@mui/icons-material/Schedule';
+import type { Channel, StreamChat } from 'stream-chat';
 import { usePageStack } from '../platform/pageStack';
-import { JourneePage } from '../journal/JourneePage';
+import { useRebuild } from '../platform/useRebuild';
+import { useStateObject } from '../platform/useStateObject';
+import { ChannelListPageState } from './ChannelListPageState';
+import { ChannelListView } from './ChannelListView';
+import { createChannel } from './createChannel';
+import { PullToRefresh } from './PullToRefresh';
+import { CentredProgress } from './CentredProgress';
 
+const SitePage = lazy(() => import('./SitePage'));
+const JourneePage = lazy(() => import('../journal/JourneePage').then((module) => ({ default: module.JourneePage })));
+
+/** The home screen: the user's site channels, newest message first. */
 export function ChannelListPage({ client }: { client: StreamChat }) {
   const pages = usePageStack();
+  const rebuild = useRebuild();
+  const state = useStateObject(() => new ChannelListPageState(client, rebuild));
+  const controller = state.controller;
+
+  const openSite = (channel: Channel) =>
+    void pages.push(
+      <Suspense fallback={<CentredProgress />}>
+        <SitePage channel={channel} />
+      </Suspense>,
+    );
+  const openJournee = () =>
+    void pages.push(
+      <Suspense fallback={<CentredProgress />}>
+        <JourneePage client={client} />
+      </Suspense>,
+    );
+
   return (
-    <div>
-      <h1>VARNEL Chat</h1>
-      <button aria-label="Journée" onClick={() => void pages.push(<JourneePage client={client} />)}>
-        Journée
-      </button>
-    </div>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            VARNEL Chat
+          </Typography>
+          <Tooltip title="Journée">
+            <IconButton color="inherit" aria-label="Journée" edge="end" onClick={openJournee}>
+              <Schedule />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {controller === undefined ? (
+        <CentredProgress />
+      ) : (
+        <PullToRefresh onRefresh={() => controller.refresh({ reset: true })}>
+          <ChannelListView controller={controller} onOpen={openSite} />
+        </PullToRefresh>
+      )}
+      <Fab
+        color="primary"
+        aria-label="Nouveau chantier"
+        onClick={() => void createChannel(client).catch(() => undefined)}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
+        <ChatBubbleOutlineOutlined />
+      </Fab>
+    </Box>
   );
 }

@@ -10,7 +10,8 @@ import { throttledMarkRead } from './markReadThrottle';
 import { SiteAttachmentSelector } from './SiteAttachmentSelector';
 import { applySiteComposerLimits } from './siteComposerLimits';
 import { siteErrorText } from './siteErrorText';
-import { CentredProgress, CentredText, SiteEmptyState, SiteLoadingError } from './SiteStates';
+import { CentredProgress } from './CentredProgress';
+import { CentredText, SiteEmptyState, SiteLoadingError } from './SiteStates';
 import { SiteTextarea } from './SiteTextarea';
 
 type Opening = { kind: 'opening' } | { kind: 'open' } | { kind: 'failed'; text: string };

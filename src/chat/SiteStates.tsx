@@ -1,18 +1,8 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useTranslationContext } from 'stream-chat-react';
 import type { EmptyStateIndicatorProps, LoadingErrorIndicatorProps } from 'stream-chat-react';
 import { siteErrorText } from './siteErrorText';
-
-/** The centred progress on a plain background, while a site opens or messages load. */
-export function CentredProgress() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, bgcolor: 'background.default' }}>
-      <CircularProgress aria-label="Chargement" />
-    </Box>
-  );
-}
 
 export function CentredText({ text }: { text: string }) {
   return (

@@ -1,0 +1,240 @@
+import type { Channel, Event, StreamChat } from 'stream-chat';
+import { sortByLastMessage } from './channelOrder';
+import { CHANNEL_LIST_SORT, channelListFilter, channelPageOptions, nextPageKey } from './channelListQuery';
+
+/** A first page the service has not answered by then counts as failed. */
+export const FIRST_PAGE_TIMEOUT_MS = 30_000;
+
+export type ChannelListValue =
+  | { kind: 'loading' }
+  | {
+      kind: 'loaded';
+      channels: readonly Channel[];
+      /** Offset of the next page, or undefined when the list is complete. */
+      nextPageKey: number | undefined;
+      /** The failure of the last further page, which only a retry asks for again. */
+      pageError: unknown;
+    }
+  | { kind: 'failed'; error: unknown };
+
+type Loaded = Extract<ChannelListValue, { kind: 'loaded' }>;
+
+const LEAVING_EVENTS = new Set([
+  'channel.deleted',
+  'channel.hidden',
+  'notification.channel_deleted',
+  'notification.removed_from_channel',
+]);
+const ARRIVING_EVENTS = new Set(['channel.visible', 'notification.added_to_channel', 'notification.message_new']);
+const RELOADING_EVENTS = new Set(['channel.truncated', 'connection.recovered']);
+const REDRAWING_EVENTS = new Set([
+  'channel.updated',
+  'member.added',
+  'member.removed',
+  'member.updated',
+  'message.deleted',
+  'message.read',
+  'message.updated',
+  'notification.channel_mutes_updated',
+  'notification.mark_read',
+  'user.presence.changed',
+  'user.updated',
+]);
+
+function lastMessageAt(channel: Channel): Date | undefined {
+  return channel.state.last_message_at ?? undefined;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('Channel list query timed out')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The user's channel list: its pages, its order, and the service's events that change it.
+ * Screens read `value` and subscribe; one controller per list screen, disposed with it.
+ */
+export class ChannelListController {
+  private current: ChannelListValue = { kind: 'loading' };
+  private readonly listeners = new Set<() => void>();
+  private unsubscribeEvents: (() => void) | undefined;
+  /** Bumped by every first-page load so that answers to older requests are dropped. */
+  private generation = 0;
+  private pageRequest: Promise<void> | undefined;
+  private firstPageRunning = false;
+  private reports = 0;
+
+  constructor(private readonly client: StreamChat) {}
+
+  get value(): ChannelListValue {
+    return this.current;
+  }
+
+  /** Counts the controller's reports, so that tiles redraw on channel updates and presence. */
+  get version(): number {
+    return this.reports;
+  }
+
+  /** Whether a further page is being fetched, for the progress row at the end of the list. */
+  get isLoadingNextPage(): boolean {
+    return this.pageRequest !== undefined;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * Follows the service's events and, the first time (or after a dispose cut a load short),
+   * loads the first page.
+   */
+  start(): void {
+    if (this.unsubscribeEvents === undefined) {
+      const subscription = this.client.on((event) => this.handleEvent(event));
+      this.unsubscribeEvents = () => subscription.unsubscribe();
+    }
+    if (this.current.kind === 'loading' && !this.firstPageRunning) void this.loadFirstPage();
+  }
+
+  /** Loads the first page again; with `reset` the list shows as loading meanwhile. */
+  refresh({ reset }: { reset: boolean }): Promise<void> {
+    if (reset) this.set({ kind: 'loading' });
+    return this.loadFirstPage();
+  }
+
+  /** Asks for the next page, unless none is announced, one is running or the last one failed. */
+  loadNextPage(): Promise<void> {
+    const value = this.current;
+    if (value.kind !== 'loaded' || value.nextPageKey === undefined || value.pageError !== undefined) {
+      return Promise.resolve();
+    }
+    if (this.pageRequest !== undefined) return this.pageRequest;
+    const generation = this.generation;
+    const offset = value.nextPageKey;
+    const settle = (next: (latest: Loaded) => ChannelListValue) => {
+      const latest = this.current;
+      if (generation !== this.generation || latest.kind !== 'loaded') return;
+      this.pageRequest = undefined;
+      this.set(next(latest));
+    };
+    const request = this.queryPage(offset).then(
+      (page) =>
+        settle((latest) => {
+          const known = new Set(latest.channels.map((channel) => channel.cid));
+          const channels = sortByLastMessage(
+            [...latest.channels, ...page.filter((channel) => !known.has(channel.cid))],
+            lastMessageAt,
+          );
+          return { kind: 'loaded', channels, nextPageKey: nextPageKey(offset, page.length, channels.length), pageError: undefined };
+        }),
+      (error: unknown) => settle((latest) => ({ ...latest, pageError: error ?? new Error('Page failed') })),
+    );
+    this.pageRequest = request;
+    this.set(this.current);
+    return request;
+  }
+
+  /** The retry row: clears the failed page's error and asks for the same page again. */
+  retryNextPage(): Promise<void> {
+    const value = this.current;
+    if (value.kind === 'loaded' && value.pageError !== undefined) this.set({ ...value, pageError: undefined });
+    return this.loadNextPage();
+  }
+
+  /** Stops following events; answers still on their way are dropped. */
+  dispose(): void {
+    this.unsubscribeEvents?.();
+    this.unsubscribeEvents = undefined;
+    this.generation += 1;
+    this.firstPageRunning = false;
+    this.pageRequest = undefined;
+  }
+
+  private loadFirstPage(): Promise<void> {
+    const generation = ++this.generation;
+    this.firstPageRunning = true;
+    this.pageRequest = undefined;
+    return withTimeout(this.queryPage(0), FIRST_PAGE_TIMEOUT_MS).then(
+      (page) => {
+        if (generation !== this.generation) return;
+        this.firstPageRunning = false;
+        const channels = sortByLastMessage(page, lastMessageAt);
+        this.set({ kind: 'loaded', channels, nextPageKey: nextPageKey(0, page.length, channels.length), pageError: undefined });
+      },
+      (error: unknown) => {
+        if (generation !== this.generation) return;
+        this.firstPageRunning = false;
+        this.set({ kind: 'failed', error: error ?? new Error('First page failed') });
+      },
+    );
+  }
+
+  private queryPage(offset: number): Promise<Channel[]> {
+    const userId = this.client.userID;
+    if (userId === undefined) return Promise.reject(new Error('No user is signed in'));
+    return this.client.queryChannels(channelListFilter(userId), CHANNEL_LIST_SORT, channelPageOptions(offset));
+  }
+
+  private set(value: ChannelListValue): void {
+    this.current = value;
+    this.reports += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private handleEvent(event: Event): void {
+    const value = this.current;
+    if (value.kind !== 'loaded') return;
+    const cid = event.cid ?? event.channel?.cid;
+    if (LEAVING_EVENTS.has(event.type)) {
+      if (cid !== undefined) this.update(value, value.channels.filter((channel) => channel.cid !== cid));
+    } else if (ARRIVING_EVENTS.has(event.type)) {
+      void this.bringToTop(event);
+    } else if (event.type === 'message.new') {
+      const listed = value.channels.find((channel) => channel.cid === cid);
+      if (listed === undefined) void this.refresh({ reset: false });
+      else this.putOnTop(value, listed);
+    } else if (RELOADING_EVENTS.has(event.type)) {
+      void this.refresh({ reset: false });
+    } else if (REDRAWING_EVENTS.has(event.type)) {
+      this.update(value, [...value.channels]);
+    }
+  }
+
+  private async bringToTop(event: Event): Promise<void> {
+    const type = event.channel?.type ?? event.channel_type;
+    const id = event.channel?.id ?? event.channel_id;
+    if (type === undefined || id === undefined) return;
+    const generation = this.generation;
+    const channel = this.client.channel(type, id);
+    try {
+      if (!channel.initialized) await channel.watch({ presence: true });
+    } catch {
+      // The channel could not be loaded; it shows at the next reload of the list.
+      return;
+    }
+    const latest = this.current;
+    if (generation !== this.generation || latest.kind !== 'loaded') return;
+    this.putOnTop(latest, channel);
+  }
+
+  private putOnTop(value: Loaded, channel: Channel): void {
+    const others = value.channels.filter((listed) => listed.cid !== channel.cid);
+    this.update(value, sortByLastMessage([channel, ...others], lastMessageAt));
+  }
+
+  private update(value: Loaded, channels: Channel[]): void {
+    this.set({ ...value, channels });
+  }
+}

@@ -1,0 +1,99 @@
+import { Fragment } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import MessageOutlined from '@mui/icons-material/MessageOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import type { Channel } from 'stream-chat';
+import { useTranslationContext } from 'stream-chat-react';
+import { ChannelTile } from './ChannelTile';
+import type { ChannelListController } from './ChannelListController';
+import { PAGING_TRIGGER_FROM_END } from './channelListQuery';
+import { useNearViewport } from './useNearViewport';
+
+interface ChannelListViewProps {
+  controller: ChannelListController;
+  onOpen: (channel: Channel) => void;
+}
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+function PagingTrigger({ controller, enabled }: { controller: ChannelListController; enabled: boolean }) {
+  const ref = useNearViewport<HTMLDivElement>(() => void controller.loadNextPage(), enabled);
+  return <div ref={ref} aria-hidden="true" />;
+}
+
+/** The channel list in each of its states. */
+export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
+  const { t } = useTranslationContext('ChannelListView');
+  const value = controller.value;
+
+  if (value.kind === 'loading') {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Chargement" />
+      </Centred>
+    );
+  }
+  if (value.kind === 'failed') {
+    return (
+      <Centred>
+        <ErrorOutlined color="error" sx={{ fontSize: 48 }} />
+        <Typography>{t('Error loading channels')}</Typography>
+        <Button variant="contained" onClick={() => void controller.refresh({ reset: true })}>
+          {t('Retry')}
+        </Button>
+      </Centred>
+    );
+  }
+  if (value.channels.length === 0) {
+    return (
+      <Centred>
+        <MessageOutlined color="primary" sx={{ fontSize: 48 }} />
+        <Typography>{t('Let’s start chatting!')}</Typography>
+      </Centred>
+    );
+  }
+
+  const triggerIndex = value.channels.length - PAGING_TRIGGER_FROM_END;
+  const canPage = value.nextPageKey !== undefined && value.pageError === undefined;
+  return (
+    <Box
+      role="list"
+      aria-label="Chantiers"
+    >
+      {value.channels.map((channel, index) => (
+        <Fragment key={channel.cid}>
+          {index > 0 && <Divider component="div" role="separator" />}
+          <ChannelTile channel={channel} onOpen={onOpen} />
+          {index === triggerIndex && <PagingTrigger controller={controller} enabled={canPage} />}
+        </Fragment>
+      ))}
+      {controller.isLoadingNextPage && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+          <CircularProgress size={24} aria-label="Chargement" />
+        </Box>
+      )}
+      {value.pageError !== undefined && (
+        <ListItemButton onClick={() => void controller.retryNextPage()} sx={{ minHeight: 56 }}>
+          <ListItemText primary={t('Error loading channels')} />
+          <ListItemIcon sx={{ minWidth: 0 }}>
+            <Refresh aria-label={t('Retry')} />
+          </ListItemIcon>
+        </ListItemButton>
+      )}
+    </Box>
+  );
+}
