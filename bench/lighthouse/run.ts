@@ -1,0 +1,109 @@
+/**
+ * Lighthouse on the home page served by the local service, mobile settings, with the
+ * channel list filled (one page load first seeds the ten sites).
+ *
+ *   node --import tsx bench/lighthouse/run.ts
+ *
+ * Uses the built app in APP_DIST (default ./dist: run `npx vite build` first) and Debian's
+ * Chromium (or CHROMIUM_PATH). Prints the four category scores; several runs, the median.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { startService } from '../../e2e/support/service';
+
+const RUNS = Number(process.env.RUNS ?? 3);
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+async function seedOnce(url: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROME_FLAGS });
+  try {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.getByText('Chantier Les Oliviers').first().waitFor({ timeout: 60_000 });
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const service = await startService();
+try {
+  await seedOnce(service.url);
+  const scores: Record<string, number[]> = {};
+  for (let run = 0; run < RUNS; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'varnel-lh-'));
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromiumPath(),
+      chromeFlags: CHROME_FLAGS,
+      userDataDir: profile,
+    });
+    try {
+      const result = await lighthouse(service.url, {
+        port: chrome.port,
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: [...CATEGORIES],
+      });
+      if (!result) throw new Error('Lighthouse returned no result');
+      for (const category of CATEGORIES) {
+        const score = result.lhr.categories[category]?.score;
+        (scores[category] ??= []).push(Math.round((score ?? 0) * 100));
+      }
+      if (run === 0) {
+        const audits = result.lhr.audits;
+        for (const id of [
+          'first-contentful-paint',
+          'largest-contentful-paint',
+          'total-blocking-time',
+          'cumulative-layout-shift',
+        ]) {
+          console.log(`${id}: ${audits[id]?.displayValue ?? '-'}`);
+        }
+        for (const audit of Object.values(audits)) {
+          if (
+            audit.score !== null &&
+            audit.score < 0.9 &&
+            audit.scoreDisplayMode !== 'informative' &&
+            audit.scoreDisplayMode !== 'notApplicable'
+          ) {
+            console.log(`  below 0.9: ${audit.id} (${audit.score}) ${audit.displayValue ?? ''}`);
+          }
+        }
+      }
+    } finally {
+      chrome.kill();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  console.log(`Lighthouse, mobile, median of ${RUNS} runs:`);
+  for (const category of CATEGORIES) {
+    console.log(
+      `  ${category.padEnd(16)} ${median(scores[category])}  (runs: ${scores[category].join(', ')})`,
+    );
+  }
+} finally {
+  await service.stop();
+}
