@@ -15,7 +15,9 @@ function sortValue(channel: ChannelRecord, field: ChannelSort[number]['field']):
     case 'updated_at':
       return channel.updatedAt;
     case 'last_updated':
-      return channel.lastMessageAt && channel.lastMessageAt > channel.updatedAt ? channel.lastMessageAt : channel.updatedAt;
+      return channel.lastMessageAt && channel.lastMessageAt > channel.updatedAt
+        ? channel.lastMessageAt
+        : channel.updatedAt;
     case 'member_count':
       return channel.members.size;
   }

@@ -17,7 +17,11 @@ const data = (value: Record<string, unknown>) => value as never;
 describe('channel query', () => {
   it('creates a missing channel with its data and members, and answers the state the views need', async () => {
     const owner = await service.connect('owner1', 'Owner');
-    const channel = owner.channel('messaging', 'site-a', data({ name: 'Chantier A', members: ['owner1', 'crew1'], site_code: 'A-12' }));
+    const channel = owner.channel(
+      'messaging',
+      'site-a',
+      data({ name: 'Chantier A', members: ['owner1', 'crew1'], site_code: 'A-12' }),
+    );
     const state = await channel.watch();
     expect(state.channel).toMatchObject({
       id: 'site-a',
@@ -27,14 +31,31 @@ describe('channel query', () => {
       site_code: 'A-12',
       member_count: 2,
       created_by: expect.objectContaining({ id: 'owner1' }),
-      config: expect.objectContaining({ typing_events: true, read_events: true, uploads: true, commands: [] }),
-      own_capabilities: expect.arrayContaining(['send-message', 'read-events', 'upload-file', 'send-typing-events']),
+      config: expect.objectContaining({
+        typing_events: true,
+        read_events: true,
+        uploads: true,
+        commands: [],
+      }),
+      own_capabilities: expect.arrayContaining([
+        'send-message',
+        'read-events',
+        'upload-file',
+        'send-typing-events',
+      ]),
     });
     expect(state.channel).not.toHaveProperty('members');
     expect(state.messages).toEqual([]);
     expect(state.members.map((member) => member.user_id).sort()).toEqual(['crew1', 'owner1']);
     expect(state.membership).toMatchObject({ user_id: 'owner1', role: 'owner' });
-    expect(state.read).toEqual(expect.arrayContaining([expect.objectContaining({ user: expect.objectContaining({ id: 'crew1' }), unread_messages: 0 })]));
+    expect(state.read).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          user: expect.objectContaining({ id: 'crew1' }),
+          unread_messages: 0,
+        }),
+      ]),
+    );
     expect(state.watchers).toEqual([expect.objectContaining({ id: 'owner1' })]);
     expect(state.watcher_count).toBe(1);
     expect(channel.getConfig()?.typing_events).toBe(true);
@@ -42,9 +63,13 @@ describe('channel query', () => {
 
   it('keeps the stored data of an existing channel and lets another member load it', async () => {
     const owner = await service.connect('owner2');
-    await owner.channel('messaging', 'site-b', data({ name: 'Original', members: ['owner2', 'crew2'] })).watch();
+    await owner
+      .channel('messaging', 'site-b', data({ name: 'Original', members: ['owner2', 'crew2'] }))
+      .watch();
     const crew = await service.connect('crew2');
-    const state = await crew.channel('messaging', 'site-b', data({ name: 'Other name', members: ['crew2'] })).watch();
+    const state = await crew
+      .channel('messaging', 'site-b', data({ name: 'Other name', members: ['crew2'] }))
+      .watch();
     expect(state.channel.name).toBe('Original');
     expect(state.members).toHaveLength(2);
     expect(state.membership).toMatchObject({ user_id: 'crew2', role: 'member' });
@@ -55,7 +80,10 @@ describe('channel query', () => {
     const added = nextEvent(crew, 'notification.added_to_channel');
     const owner = await service.connect('owner3');
     await owner.channel('messaging', 'site-c', data({ name: 'C', members: ['crew3'] })).watch();
-    expect(await added).toMatchObject({ channel: expect.objectContaining({ cid: 'messaging:site-c', name: 'C' }), member: expect.objectContaining({ user_id: 'crew3' }) });
+    expect(await added).toMatchObject({
+      channel: expect.objectContaining({ cid: 'messaging:site-c', name: 'C' }),
+      member: expect.objectContaining({ user_id: 'crew3' }),
+    });
   });
 
   it('gives a channel made from members alone one distinct id for that set of members', async () => {
@@ -93,18 +121,31 @@ describe('channel query', () => {
     await channel.removeMembers(['crew4']);
     expect((await removedFromChannel).channel?.cid).toBe('messaging:site-d');
     expect((await memberRemoved).user?.id).toBe('crew4');
-    await expect(crew.channel('messaging', 'site-d').watch()).rejects.toMatchObject({ code: 17, status: 403 });
+    await expect(crew.channel('messaging', 'site-d').watch()).rejects.toMatchObject({
+      code: 17,
+      status: 403,
+    });
   });
 
   it('updates fields partially and refuses to change service-owned ones', async () => {
     const owner = await service.connect('owner5');
-    const channel = owner.channel('messaging', 'site-e', data({ name: 'E', members: ['owner5'], keep: 1, drop: 2 }));
+    const channel = owner.channel(
+      'messaging',
+      'site-e',
+      data({ name: 'E', members: ['owner5'], keep: 1, drop: 2 }),
+    );
     await channel.watch();
-    await channel.updatePartial({ set: data({ name: 'E2' }), unset: ['drop'] });
-    const [reloaded] = await owner.queryChannels({ cid: { $in: ['messaging:site-e'] } }, {}, { limit: 1 });
+    await channel.updatePartial({ set: data({ name: 'E2' }), unset: ['drop' as never] });
+    const [reloaded] = await owner.queryChannels(
+      { cid: { $in: ['messaging:site-e'] } },
+      {},
+      { limit: 1 },
+    );
     expect(reloaded!.data).toMatchObject({ name: 'E2', keep: 1 });
     expect(reloaded!.data).not.toHaveProperty('drop');
-    await expect(channel.updatePartial({ set: data({ member_count: 99 }) })).rejects.toMatchObject({ code: 4 });
+    await expect(channel.updatePartial({ set: data({ member_count: 99 }) })).rejects.toMatchObject({
+      code: 4,
+    });
   });
 
   it('truncates and deletes a channel with their events', async () => {
@@ -129,26 +170,47 @@ describe('channel list', () => {
   it('lists member channels by last message, those without messages first, with paging', async () => {
     const user = await service.connect('lister');
     const other = await service.connect('outsider');
-    await other.channel('messaging', 'not-mine', data({ name: 'Not mine', members: ['outsider'] })).watch();
+    await other
+      .channel('messaging', 'not-mine', data({ name: 'Not mine', members: ['outsider'] }))
+      .watch();
     const ids = ['list-1', 'list-2', 'list-3', 'list-4'];
-    for (const id of ids) await user.channel('messaging', id, data({ name: id, members: ['lister'] })).watch();
+    for (const id of ids)
+      await user.channel('messaging', id, data({ name: id, members: ['lister'] })).watch();
     await user.channel('messaging', 'list-1').sendMessage({ text: 'older' });
     await user.channel('messaging', 'list-3').sendMessage({ text: 'newer' });
 
     const page = (offset: number, limit: number) =>
-      user.queryChannels({ members: { $in: ['lister'] } }, [{ last_message_at: -1 }], { limit, offset, state: true, watch: true, presence: true });
+      user.queryChannels({ members: { $in: ['lister'] } }, [{ last_message_at: -1 }], {
+        limit,
+        offset,
+        state: true,
+        watch: true,
+        presence: true,
+      });
     const all = await page(0, 10);
     expect(all.map((c) => c.id)).toEqual(['list-4', 'list-2', 'list-3', 'list-1']);
-    expect(all.find((c) => c.id === 'list-3')!.state.messages.map((m) => m.text)).toEqual(['newer']);
+    expect(all.find((c) => c.id === 'list-3')!.state.messages.map((m) => m.text)).toEqual([
+      'newer',
+    ]);
     const firstPage = await page(0, 3);
     const secondPage = await page(3, 3);
-    expect([...firstPage, ...secondPage].map((c) => c.id)).toEqual(['list-4', 'list-2', 'list-3', 'list-1']);
+    expect([...firstPage, ...secondPage].map((c) => c.id)).toEqual([
+      'list-4',
+      'list-2',
+      'list-3',
+      'list-1',
+    ]);
   });
 
   it('answers the recovery filter by cid and the filter by id', async () => {
     const user = await service.connect('filterer');
-    for (const id of ['fa', 'fb', 'fc']) await user.channel('messaging', id, data({ members: ['filterer'] })).watch();
-    const byCid = await user.queryChannels({ cid: { $in: ['messaging:fa', 'messaging:fc', 'messaging:site-a'] } }, { last_message_at: -1 }, { limit: 30 });
+    for (const id of ['fa', 'fb', 'fc'])
+      await user.channel('messaging', id, data({ members: ['filterer'] })).watch();
+    const byCid = await user.queryChannels(
+      { cid: { $in: ['messaging:fa', 'messaging:fc', 'messaging:site-a'] } },
+      { last_message_at: -1 },
+      { limit: 30 },
+    );
     expect(byCid.map((c) => c.id).sort()).toEqual(['fa', 'fc']);
     const byId = await user.queryChannels({ id: 'fb' }, {}, { limit: 10 });
     expect(byId.map((c) => c.id)).toEqual(['fb']);
@@ -156,12 +218,15 @@ describe('channel list', () => {
 
   it('refuses a filter it does not understand instead of ignoring it', async () => {
     const user = await service.connect('strict');
-    await expect(user.queryChannels({ frozen: true }, {}, { limit: 10 })).rejects.toMatchObject({ code: 4, status: 400 });
+    await expect(user.queryChannels({ frozen: true }, {}, { limit: 10 })).rejects.toMatchObject({
+      code: 4,
+      status: 400,
+    });
   });
 
   it('answers the app settings the composer asks for before an upload', async () => {
     const user = await service.connect('settings');
     const { app } = await user.getAppSettings();
-    expect(app.file_upload_config).toMatchObject({ size_limit: 100 * 1024 * 1024 });
+    expect(app?.file_upload_config).toMatchObject({ size_limit: 100 * 1024 * 1024 });
   });
 });

@@ -7,9 +7,19 @@ import { DEFAULT_CHANNEL_SORT, compareChannels } from './channelSort.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { EventFanOut } from './eventFanOut.ts';
 import { parseWith, readJsonBody, sendOk } from './httpIo.ts';
-import { DEFAULT_CHANNEL_MESSAGE_PAGE, DEFAULT_LIST_MESSAGE_PAGE, pageWindows } from './messagePaging.ts';
+import {
+  DEFAULT_CHANNEL_MESSAGE_PAGE,
+  DEFAULT_LIST_MESSAGE_PAGE,
+  pageWindows,
+} from './messagePaging.ts';
 import type { Directory } from './responses.ts';
-import { channelResponse, channelStateResponse, memberResponse, messageResponse, userResponse } from './responses.ts';
+import {
+  channelResponse,
+  channelStateResponse,
+  memberResponse,
+  messageResponse,
+  userResponse,
+} from './responses.ts';
 import type { ChannelFilter, MessagePagination } from './schemas.ts';
 import {
   MAX_MEMBER_PAGE,
@@ -55,10 +65,33 @@ const DEFAULT_WATCHER_PAGE = 100;
 const MAX_SYNC_EVENTS_PER_CHANNEL = 100;
 /** Custom channel fields that belong to the service and that an update may not set. */
 const RESERVED_CHANNEL_FIELDS = new Set([
-  'id', 'type', 'cid', 'members', 'created_at', 'updated_at', 'last_message_at', 'created_by', 'member_count',
-  'config', 'own_capabilities', 'frozen', 'disabled', 'hidden', 'truncated_at', 'cooldown', 'team',
+  'id',
+  'type',
+  'cid',
+  'members',
+  'created_at',
+  'updated_at',
+  'last_message_at',
+  'created_by',
+  'member_count',
+  'config',
+  'own_capabilities',
+  'frozen',
+  'disabled',
+  'hidden',
+  'truncated_at',
+  'cooldown',
+  'team',
 ]);
-const KNOWN_MESSAGE_FIELDS = new Set(['id', 'type', 'text', 'attachments', 'mentioned_users', 'silent', ...SERVER_MESSAGE_FIELDS]);
+const KNOWN_MESSAGE_FIELDS = new Set([
+  'id',
+  'type',
+  'text',
+  'attachments',
+  'mentioned_users',
+  'silent',
+  ...SERVER_MESSAGE_FIELDS,
+]);
 
 function nowIso(): string {
   return new Date().toISOString();
@@ -69,12 +102,16 @@ function memberIdsOf(refs: ReadonlyArray<string | { user_id: string }> | undefin
 }
 
 function customChannelData(data: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(data).filter(([key]) => !RESERVED_CHANNEL_FIELDS.has(key)));
+  return Object.fromEntries(
+    Object.entries(data).filter(([key]) => !RESERVED_CHANNEL_FIELDS.has(key)),
+  );
 }
 
 /** The id of the one channel of a given type that a set of members shares. */
 export function distinctChannelId(memberIds: readonly string[]): string {
-  const digest = createHash('sha256').update([...memberIds].sort().join(',')).digest('base64url');
+  const digest = createHash('sha256')
+    .update([...memberIds].sort().join(','))
+    .digest('base64url');
   return `!members-${digest.slice(0, 43)}`;
 }
 
@@ -94,11 +131,13 @@ export class ChatApi {
     const method = req.method ?? 'GET';
     const [root, a, b, c] = segments;
     const n = segments.length;
-    if (root === 'app' && n === 1 && method === 'GET') return this.done(request, { app: this.appSettings() });
+    if (root === 'app' && n === 1 && method === 'GET')
+      return this.done(request, { app: this.appSettings() });
     if (root === 'channels') {
       if (n === 1 && method === 'POST') return this.queryChannels(request);
       if (n === 2 && a === 'delivered' && method === 'POST') return this.delivered(request);
-      if (n === 3 && b === 'query' && method === 'POST') return this.queryChannel(request, a!, null);
+      if (n === 3 && b === 'query' && method === 'POST')
+        return this.queryChannel(request, a!, null);
       if (n === 3 && method === 'POST') return this.updateChannel(request, a!, b!);
       if (n === 3 && method === 'PATCH') return this.updateChannelPartial(request, a!, b!);
       if (n === 3 && method === 'DELETE') return this.deleteChannel(request, a!, b!);
@@ -121,7 +160,8 @@ export class ChatApi {
             return this.stopWatching(request, a!, b!);
         }
       }
-      if (n === 4 && c === 'messages' && method === 'GET') return this.messagesById(request, a!, b!);
+      if (n === 4 && c === 'messages' && method === 'GET')
+        return this.messagesById(request, a!, b!);
     }
     if (root === 'messages' && n === 2 && method === 'GET') return this.getMessage(request, a!);
     if (root === 'unread' && n === 1 && method === 'GET') return this.unread(request);
@@ -173,7 +213,9 @@ export class ChatApi {
 
   private requireMember(channel: ChannelRecord, caller: Caller): void {
     if (!channel.members.has(caller.userId)) {
-      throw notAllowed(`user "${caller.userId}" is not a member of channel ${channel.cid} and may not access it`);
+      throw notAllowed(
+        `user "${caller.userId}" is not a member of channel ${channel.cid} and may not access it`,
+      );
     }
   }
 
@@ -181,20 +223,33 @@ export class ChatApi {
     return readJsonBody(request.req);
   }
 
-  private messagePage(channel: ChannelRecord, options: MessagePagination | undefined, defaultLimit: number): MessageRecord[] {
+  private messagePage(
+    channel: ChannelRecord,
+    options: MessagePagination | undefined,
+    defaultLimit: number,
+  ): MessageRecord[] {
     const windows = pageWindows(options, defaultLimit, (id) => {
       const message = this.store.getMessage(id);
       return message && message.cid === channel.cid ? message.createdMs : null;
     });
-    if ('missing' in windows) throw inputError(`"${windows.missing}" is neither a message of channel ${channel.cid} nor a time`);
+    if ('missing' in windows)
+      throw inputError(
+        `"${windows.missing}" is neither a message of channel ${channel.cid} nor a time`,
+      );
     return windows.flatMap((window) => this.store.messages(channel.cid, window));
   }
 
-  private watch(caller: Caller, channel: ChannelRecord, presence: boolean | undefined, now: string): void {
+  private watch(
+    caller: Caller,
+    channel: ChannelRecord,
+    presence: boolean | undefined,
+    now: string,
+  ): void {
     const connection = caller.connection;
     if (!connection) return;
     if (presence) connection.presence = true;
-    if (this.hub.watch(connection, channel.cid)) this.fanOut.watchingStart(channel, caller.userId, now);
+    if (this.hub.watch(connection, channel.cid))
+      this.fanOut.watchingStart(channel, caller.userId, now);
   }
 
   private async queryChannel(request: ApiRequest, type: string, id: string | null): Promise<true> {
@@ -204,7 +259,8 @@ export class ChatApi {
     const data = body.data ?? {};
     const listedIds = memberIdsOf(data.members);
     const channelId = id ?? distinctChannelId([...new Set([caller.userId, ...listedIds])]);
-    if (id === null && listedIds.length === 0) throw inputError('a channel without id needs its members in data.members');
+    if (id === null && listedIds.length === 0)
+      throw inputError('a channel without id needs its members in data.members');
     const cid = this.cidOf(type, channelId);
     let channel = this.store.channels.get(cid);
     if (channel) {
@@ -216,10 +272,18 @@ export class ChatApi {
       const memberIds = [...new Set([caller.userId, ...listedIds])];
       this.store.ensureUsers(memberIds, now);
       channel = this.store.createChannel(
-        { type, id: channelId, custom: customChannelData(data), createdBy: caller.userId, memberIds },
+        {
+          type,
+          id: channelId,
+          custom: customChannelData(data),
+          createdBy: caller.userId,
+          memberIds,
+        },
         now,
       );
-      const others = [...channel.members.values()].filter((member) => member.userId !== caller.userId);
+      const others = [...channel.members.values()].filter(
+        (member) => member.userId !== caller.userId,
+      );
       this.fanOut.membersAdded(channel, others, now);
     }
     if (body.watch) this.watch(caller, channel, body.presence, now);
@@ -252,7 +316,8 @@ export class ChatApi {
     const candidates: ChannelRecord[] = [];
     for (const cid of this.store.channelsOf(caller.userId)) {
       const channel = this.store.channels.get(cid);
-      if (channel && channelMatches(channel, body.filter_conditions ?? {})) candidates.push(channel);
+      if (channel && channelMatches(channel, body.filter_conditions ?? {}))
+        candidates.push(channel);
     }
     const sort = body.sort && body.sort.length > 0 ? body.sort : DEFAULT_CHANNEL_SORT;
     candidates.sort(compareChannels(sort));
@@ -260,8 +325,13 @@ export class ChatApi {
     const page = candidates.slice(offset, offset + (body.limit ?? DEFAULT_CHANNEL_PAGE));
     const channels = page.map((channel) => {
       if (body.watch) this.watch(caller, channel, body.presence, now);
-      const messages = this.store.messages(channel.cid, { direction: 'before', limit: body.message_limit ?? DEFAULT_LIST_MESSAGE_PAGE });
-      return this.stateOf(channel, caller, messages, { limit: body.member_limit ?? MAX_MEMBER_PAGE });
+      const messages = this.store.messages(channel.cid, {
+        direction: 'before',
+        limit: body.message_limit ?? DEFAULT_LIST_MESSAGE_PAGE,
+      });
+      return this.stateOf(channel, caller, messages, {
+        limit: body.member_limit ?? MAX_MEMBER_PAGE,
+      });
     });
     return this.done(request, { channels });
   }
@@ -271,19 +341,34 @@ export class ChatApi {
     const { message } = parseWith(sendMessageBodySchema, await this.body(request), 'message');
     const text = message.text ?? '';
     const attachments = message.attachments ?? [];
-    if (text.trim() === '' && attachments.length === 0) throw inputError('a message needs a text or an attachment');
+    if (text.trim() === '' && attachments.length === 0)
+      throw inputError('a message needs a text or an attachment');
     const messageId = message.id ?? randomUUID();
-    const custom = Object.fromEntries(Object.entries(message).filter(([key]) => !KNOWN_MESSAGE_FIELDS.has(key)));
-    const mentionedUsers = [...new Set(message.mentioned_users ?? [])].filter((userId) => channel.members.has(userId));
+    const custom = Object.fromEntries(
+      Object.entries(message).filter(([key]) => !KNOWN_MESSAGE_FIELDS.has(key)),
+    );
+    const mentionedUsers = [...new Set(message.mentioned_users ?? [])].filter((userId) =>
+      channel.members.has(userId),
+    );
     let stored: MessageRecord;
     try {
       stored = this.store.insertMessage(
         channel,
-        { id: messageId, userId: request.caller.userId, type: message.type ?? 'regular', text, attachments, mentionedUsers, silent: message.silent ?? false, custom },
+        {
+          id: messageId,
+          userId: request.caller.userId,
+          type: message.type ?? 'regular',
+          text,
+          attachments,
+          mentionedUsers,
+          silent: message.silent ?? false,
+          custom,
+        },
         Date.now(),
       );
     } catch (error) {
-      if (error instanceof DuplicateMessageError) throw inputError(`a message with ID ${messageId} already exists`);
+      if (error instanceof DuplicateMessageError)
+        throw inputError(`a message with ID ${messageId} already exists`);
       throw error;
     }
     this.fanOut.messageNew(channel, stored, stored.createdAt);
@@ -301,15 +386,34 @@ export class ChatApi {
   private async sendEvent(request: ApiRequest, type: string, id: string): Promise<true> {
     const channel = this.memberChannel(request.caller, type, id);
     const { event } = parseWith(channelEventBodySchema, await this.body(request), 'event');
-    return this.done(request, { event: this.fanOut.typing(channel, request.caller.userId, event.type, event.parent_id, nowIso()) });
+    return this.done(request, {
+      event: this.fanOut.typing(
+        channel,
+        request.caller.userId,
+        event.type,
+        event.parent_id,
+        nowIso(),
+      ),
+    });
   }
 
-  private async upload(request: ApiRequest, type: string, id: string, kind: 'image' | 'file'): Promise<true> {
+  private async upload(
+    request: ApiRequest,
+    type: string,
+    id: string,
+    kind: 'image' | 'file',
+  ): Promise<true> {
     const channel = this.memberChannel(request.caller, type, id);
     const host = request.req.headers.host ?? '';
-    if (!/^[\w.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host)) throw inputError('the Host header is not valid');
+    if (!/^[\w.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host))
+      throw inputError('the Host header is not valid');
     const upload = await receiveUpload(request.req, this.dataDir, kind);
-    this.store.insertUpload({ ...upload, cid: channel.cid, userId: request.caller.userId, createdAt: nowIso() });
+    this.store.insertUpload({
+      ...upload,
+      cid: channel.cid,
+      userId: request.caller.userId,
+      createdAt: nowIso(),
+    });
     const url = `http://${host}/uploads/${upload.id}/${encodeURIComponent(upload.fileName)}`;
     return this.done(request, kind === 'image' ? { file: url, thumb_url: url } : { file: url });
   }
@@ -331,20 +435,29 @@ export class ChatApi {
     }
     if (removeIds.length > 0) {
       for (const removedId of removeIds) {
-        for (const connection of this.hub.connectionsOf(removedId)) this.hub.unwatch(connection, channel.cid);
+        for (const connection of this.hub.connectionsOf(removedId))
+          this.hub.unwatch(connection, channel.cid);
       }
       this.fanOut.membersRemoved(channel, this.store.removeMembers(channel, removeIds), now);
     }
     return this.done(request, {
       channel: channelResponse(channel, this.directory),
-      members: [...channel.members.values()].map((member) => memberResponse(channel, member, this.directory)),
+      members: [...channel.members.values()].map((member) =>
+        memberResponse(channel, member, this.directory),
+      ),
     });
   }
 
   private async updateChannelPartial(request: ApiRequest, type: string, id: string): Promise<true> {
     const channel = this.memberChannel(request.caller, type, id);
-    const body = parseWith(updateChannelPartialBodySchema, await this.body(request), 'channel update');
-    const reserved = [...Object.keys(body.set ?? {}), ...(body.unset ?? [])].find((key) => RESERVED_CHANNEL_FIELDS.has(key));
+    const body = parseWith(
+      updateChannelPartialBodySchema,
+      await this.body(request),
+      'channel update',
+    );
+    const reserved = [...Object.keys(body.set ?? {}), ...(body.unset ?? [])].find((key) =>
+      RESERVED_CHANNEL_FIELDS.has(key),
+    );
     if (reserved) throw inputError(`channel field ${reserved} cannot be changed this way`);
     const custom = { ...channel.custom, ...(body.set ?? {}) };
     for (const key of body.unset ?? []) delete custom[key];
@@ -353,7 +466,9 @@ export class ChatApi {
     this.fanOut.channelUpdated(channel, request.caller.userId, now);
     return this.done(request, {
       channel: channelResponse(channel, this.directory),
-      members: [...channel.members.values()].map((member) => memberResponse(channel, member, this.directory)),
+      members: [...channel.members.values()].map((member) =>
+        memberResponse(channel, member, this.directory),
+      ),
     });
   }
 
@@ -361,7 +476,8 @@ export class ChatApi {
     const channel = this.memberChannel(request.caller, type, id);
     const audience = this.fanOut.channelAudience(channel);
     const response = channelResponse(channel, this.directory);
-    for (const connection of [...this.hub.watchersOf(channel.cid)]) this.hub.unwatch(connection, channel.cid);
+    for (const connection of [...this.hub.watchersOf(channel.cid)])
+      this.hub.unwatch(connection, channel.cid);
     this.store.deleteChannel(channel);
     this.fanOut.channelDeleted(channel, audience, nowIso());
     return this.done(request, { channel: { ...response, deleted_at: nowIso() } });
@@ -380,7 +496,8 @@ export class ChatApi {
     const channel = this.memberChannel(request.caller, type, id);
     await this.body(request);
     const connection = request.caller.connection;
-    if (connection && this.hub.unwatch(connection, channel.cid)) this.fanOut.watchingStop(channel, connection.userId, nowIso());
+    if (connection && this.hub.unwatch(connection, channel.cid))
+      this.fanOut.watchingStop(channel, connection.userId, nowIso());
     return this.done(request, {});
   }
 
@@ -414,7 +531,11 @@ export class ChatApi {
     for (const cid of this.store.channelsOf(userId)) {
       const read = this.store.channels.get(cid)?.reads.get(userId);
       if (read && read.unreadMessages > 0) {
-        channels.push({ channel_id: cid, unread_count: read.unreadMessages, last_read: read.lastRead });
+        channels.push({
+          channel_id: cid,
+          unread_count: read.unreadMessages,
+          last_read: read.lastRead,
+        });
       }
     }
     const totals = this.store.unreadTotals(userId);
@@ -443,7 +564,11 @@ export class ChatApi {
         continue;
       }
       if (body.watch) this.watch(caller, channel, false, now);
-      for (const message of this.store.messages(cid, { direction: 'after', afterMs: sinceMs, limit: MAX_SYNC_EVENTS_PER_CHANNEL })) {
+      for (const message of this.store.messages(cid, {
+        direction: 'after',
+        afterMs: sinceMs,
+        limit: MAX_SYNC_EVENTS_PER_CHANNEL,
+      })) {
         const messageJson = messageResponse(message, this.directory);
         events.push({
           type: 'message.new',
@@ -457,7 +582,10 @@ export class ChatApi {
       }
     }
     events.sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
-    return this.done(request, { events, ...(body.with_inaccessible_cids ? { inaccessible_cids: inaccessible } : {}) });
+    return this.done(request, {
+      events,
+      ...(body.with_inaccessible_cids ? { inaccessible_cids: inaccessible } : {}),
+    });
   }
 
   private payload(request: ApiRequest) {
@@ -492,11 +620,16 @@ export class ChatApi {
       .filter((member) => matchesFilter({ ...member.user, ...member, id: member.user_id }, filter));
     sortByFields(members, payload.sort ?? [{ field: 'created_at', direction: 1 }]);
     const offset = payload.offset ?? 0;
-    return this.done(request, { members: members.slice(offset, offset + (payload.limit ?? MAX_MEMBER_PAGE)) });
+    return this.done(request, {
+      members: members.slice(offset, offset + (payload.limit ?? MAX_MEMBER_PAGE)),
+    });
   }
 }
 
-function sortByFields<T extends Record<string, unknown>>(items: T[], sort: Array<{ field: string; direction: 1 | -1 }>): void {
+function sortByFields<T extends Record<string, unknown>>(
+  items: T[],
+  sort: Array<{ field: string; direction: 1 | -1 }>,
+): void {
   items.sort((a, b) => {
     for (const { field, direction } of sort) {
       const left = String(a[field] ?? '');
@@ -507,7 +640,10 @@ function sortByFields<T extends Record<string, unknown>>(items: T[], sort: Array
   });
 }
 
-function matchesText(value: string, condition: string | { $eq: string } | { $in: string[] }): boolean {
+function matchesText(
+  value: string,
+  condition: string | { $eq: string } | { $in: string[] },
+): boolean {
   if (typeof condition === 'string') return value === condition;
   if ('$eq' in condition) return value === condition.$eq;
   return condition.$in.includes(value);

@@ -189,9 +189,13 @@ export class ChatStore {
         `INSERT INTO channels (cid, type, id, custom, created_by, created_at, updated_at, truncated_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
       ),
       updateChannel: db.prepare(`UPDATE channels SET custom = ?, updated_at = ? WHERE cid = ?`),
-      truncateChannel: db.prepare(`UPDATE channels SET truncated_at = ?, updated_at = ? WHERE cid = ?`),
+      truncateChannel: db.prepare(
+        `UPDATE channels SET truncated_at = ?, updated_at = ? WHERE cid = ?`,
+      ),
       deleteChannel: db.prepare(`DELETE FROM channels WHERE cid = ?`),
-      insertMember: db.prepare(`INSERT INTO members (cid, user_id, role, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`),
+      insertMember: db.prepare(
+        `INSERT INTO members (cid, user_id, role, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+      ),
       deleteMember: db.prepare(`DELETE FROM members WHERE cid = ? AND user_id = ?`),
       deleteMembers: db.prepare(`DELETE FROM members WHERE cid = ?`),
       upsertRead: db.prepare(
@@ -199,7 +203,9 @@ export class ChatStore {
          ON CONFLICT (cid, user_id) DO UPDATE SET last_read = excluded.last_read,
            last_read_message_id = excluded.last_read_message_id, unread_messages = excluded.unread_messages`,
       ),
-      bumpUnread: db.prepare(`UPDATE reads SET unread_messages = unread_messages + 1 WHERE cid = ? AND user_id != ?`),
+      bumpUnread: db.prepare(
+        `UPDATE reads SET unread_messages = unread_messages + 1 WHERE cid = ? AND user_id != ?`,
+      ),
       clearUnread: db.prepare(`UPDATE reads SET unread_messages = 0 WHERE cid = ?`),
       deleteRead: db.prepare(`DELETE FROM reads WHERE cid = ? AND user_id = ?`),
       deleteReads: db.prepare(`DELETE FROM reads WHERE cid = ?`),
@@ -223,7 +229,9 @@ export class ChatStore {
   }
 
   private load(): void {
-    for (const row of this.db.prepare(`SELECT * FROM users`).all() as Array<Record<string, string | null>>) {
+    for (const row of this.db.prepare(`SELECT * FROM users`).all() as Array<
+      Record<string, string | null>
+    >) {
       this.users.set(row.id!, {
         id: row.id!,
         custom: JSON.parse(row.custom!) as Record<string, unknown>,
@@ -238,10 +246,16 @@ export class ChatStore {
        ON m.cid = l.cid AND m.created_ms = l.ms`,
     );
     const newest = new Map<string, { id: string; ms: number }>();
-    for (const row of lastMessages.all() as Array<{ cid: string; id: string; created_ms: number }>) {
+    for (const row of lastMessages.all() as Array<{
+      cid: string;
+      id: string;
+      created_ms: number;
+    }>) {
       newest.set(row.cid, { id: row.id, ms: row.created_ms });
     }
-    for (const row of this.db.prepare(`SELECT * FROM channels`).all() as Array<Record<string, string | null>>) {
+    for (const row of this.db.prepare(`SELECT * FROM channels`).all() as Array<
+      Record<string, string | null>
+    >) {
       const last = newest.get(row.cid!);
       this.channels.set(row.cid!, {
         cid: row.cid!,
@@ -259,7 +273,9 @@ export class ChatStore {
         reads: new Map(),
       });
     }
-    for (const row of this.db.prepare(`SELECT * FROM members ORDER BY created_at`).all() as Array<Record<string, string>>) {
+    for (const row of this.db.prepare(`SELECT * FROM members ORDER BY created_at`).all() as Array<
+      Record<string, string>
+    >) {
       const channel = this.channels.get(row.cid);
       if (!channel) continue;
       channel.members.set(row.user_id, {
@@ -270,7 +286,9 @@ export class ChatStore {
       });
       this.indexMembership(row.user_id, row.cid);
     }
-    for (const row of this.db.prepare(`SELECT * FROM reads`).all() as Array<Record<string, string | number | null>>) {
+    for (const row of this.db.prepare(`SELECT * FROM reads`).all() as Array<
+      Record<string, string | number | null>
+    >) {
       const channel = this.channels.get(row.cid as string);
       if (!channel) continue;
       channel.reads.set(row.user_id as string, {
@@ -311,7 +329,14 @@ export class ChatStore {
       this.writeUser(existing);
       return existing;
     }
-    const user: UserRecord = { id, custom: custom ?? {}, role: 'user', createdAt: now, updatedAt: now, lastActive: custom ? now : null };
+    const user: UserRecord = {
+      id,
+      custom: custom ?? {},
+      role: 'user',
+      createdAt: now,
+      updatedAt: now,
+      lastActive: custom ? now : null,
+    };
     this.writeUser(user);
     this.users.set(id, user);
     return user;
@@ -323,7 +348,14 @@ export class ChatStore {
     if (missing.length === 0) return;
     this.db.transaction(() => {
       for (const id of missing) {
-        const user: UserRecord = { id, custom: {}, role: 'user', createdAt: now, updatedAt: now, lastActive: null };
+        const user: UserRecord = {
+          id,
+          custom: {},
+          role: 'user',
+          createdAt: now,
+          updatedAt: now,
+          lastActive: null,
+        };
         this.writeUser(user);
         this.users.set(id, user);
       }
@@ -346,7 +378,16 @@ export class ChatStore {
     });
   }
 
-  createChannel(input: { type: string; id: string; custom: Record<string, unknown>; createdBy: string; memberIds: string[] }, now: string): ChannelRecord {
+  createChannel(
+    input: {
+      type: string;
+      id: string;
+      custom: Record<string, unknown>;
+      createdBy: string;
+      memberIds: string[];
+    },
+    now: string,
+  ): ChannelRecord {
     const cid = `${input.type}:${input.id}`;
     const channel: ChannelRecord = {
       cid,
@@ -364,7 +405,15 @@ export class ChatStore {
       reads: new Map(),
     };
     this.db.transaction(() => {
-      this.statements.insertChannel.run(cid, input.type, input.id, JSON.stringify(input.custom), input.createdBy, now, now);
+      this.statements.insertChannel.run(
+        cid,
+        input.type,
+        input.id,
+        JSON.stringify(input.custom),
+        input.createdBy,
+        now,
+        now,
+      );
       this.writeMembers(channel, input.memberIds, now);
     })();
     this.channels.set(cid, channel);
@@ -383,7 +432,13 @@ export class ChatStore {
   private writeMembers(channel: ChannelRecord, userIds: readonly string[], now: string): void {
     for (const userId of new Set(userIds)) {
       if (channel.members.has(userId)) continue;
-      this.statements.insertMember.run(channel.cid, userId, this.roleFor(channel, userId), now, now);
+      this.statements.insertMember.run(
+        channel.cid,
+        userId,
+        this.roleFor(channel, userId),
+        now,
+        now,
+      );
       this.statements.upsertRead.run(channel.cid, userId, now, channel.lastMessageId, 0);
     }
   }
@@ -392,13 +447,27 @@ export class ChatStore {
     return userId === channel.createdBy ? 'owner' : 'member';
   }
 
-  private addMembersInMemory(channel: ChannelRecord, userIds: readonly string[], now: string): MemberRecord[] {
+  private addMembersInMemory(
+    channel: ChannelRecord,
+    userIds: readonly string[],
+    now: string,
+  ): MemberRecord[] {
     const added: MemberRecord[] = [];
     for (const userId of new Set(userIds)) {
       if (channel.members.has(userId)) continue;
-      const member: MemberRecord = { userId, role: this.roleFor(channel, userId), createdAt: now, updatedAt: now };
+      const member: MemberRecord = {
+        userId,
+        role: this.roleFor(channel, userId),
+        createdAt: now,
+        updatedAt: now,
+      };
       channel.members.set(userId, member);
-      channel.reads.set(userId, { userId, lastRead: now, lastReadMessageId: channel.lastMessageId, unreadMessages: 0 });
+      channel.reads.set(userId, {
+        userId,
+        lastRead: now,
+        lastReadMessageId: channel.lastMessageId,
+        unreadMessages: 0,
+      });
       this.indexMembership(userId, channel.cid);
       added.push(member);
     }
@@ -437,7 +506,8 @@ export class ChatStore {
       this.statements.deleteChannel.run(channel.cid);
     })();
     this.channels.delete(channel.cid);
-    for (const userId of channel.members.keys()) this.channelsByUser.get(userId)?.delete(channel.cid);
+    for (const userId of channel.members.keys())
+      this.channelsByUser.get(userId)?.delete(channel.cid);
   }
 
   /** Drops every message of the channel and clears its unread counts. */
@@ -468,12 +538,22 @@ export class ChatStore {
     };
     try {
       this.db.transaction(() => {
-        this.statements.insertMessage.run(input.id, channel.cid, input.userId, input.type, input.text, JSON.stringify(body), createdMs, createdAt);
+        this.statements.insertMessage.run(
+          input.id,
+          channel.cid,
+          input.userId,
+          input.type,
+          input.text,
+          JSON.stringify(body),
+          createdMs,
+          createdAt,
+        );
         this.statements.bumpUnread.run(channel.cid, input.userId);
         this.statements.upsertRead.run(channel.cid, input.userId, createdAt, input.id, 0);
       })();
     } catch (error) {
-      if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE') throw new DuplicateMessageError();
+      if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new DuplicateMessageError();
       throw error;
     }
     channel.lastMessageMs = createdMs;
@@ -483,7 +563,12 @@ export class ChatStore {
       if (read.userId !== input.userId) read.unreadMessages += 1;
     }
     if (channel.members.has(input.userId)) {
-      channel.reads.set(input.userId, { userId: input.userId, lastRead: createdAt, lastReadMessageId: input.id, unreadMessages: 0 });
+      channel.reads.set(input.userId, {
+        userId: input.userId,
+        lastRead: createdAt,
+        lastReadMessageId: input.id,
+        unreadMessages: 0,
+      });
     }
     return { ...input, cid: channel.cid, createdAt, updatedAt: createdAt, createdMs };
   }
@@ -499,22 +584,45 @@ export class ChatStore {
     const before = window.beforeMs ?? Number.MAX_SAFE_INTEGER;
     const after = window.afterMs ?? -1;
     if (window.direction === 'before') {
-      const rows = this.statements.messagesBefore.all(cid, before, after, window.limit) as MessageRow[];
+      const rows = this.statements.messagesBefore.all(
+        cid,
+        before,
+        after,
+        window.limit,
+      ) as MessageRow[];
       return rows.reverse().map(messageFromRow);
     }
-    const rows = this.statements.messagesAfter.all(cid, after, before, window.limit) as MessageRow[];
+    const rows = this.statements.messagesAfter.all(
+      cid,
+      after,
+      before,
+      window.limit,
+    ) as MessageRow[];
     return rows.map(messageFromRow);
   }
 
   markRead(channel: ChannelRecord, userId: string, now: string): ReadRecord {
-    const read: ReadRecord = { userId, lastRead: now, lastReadMessageId: channel.lastMessageId, unreadMessages: 0 };
+    const read: ReadRecord = {
+      userId,
+      lastRead: now,
+      lastReadMessageId: channel.lastMessageId,
+      unreadMessages: 0,
+    };
     this.statements.upsertRead.run(channel.cid, userId, now, channel.lastMessageId, 0);
     channel.reads.set(userId, read);
     return read;
   }
 
   insertUpload(upload: UploadRecord): void {
-    this.statements.insertUpload.run(upload.id, upload.cid, upload.userId, upload.fileName, upload.mimeType, upload.size, upload.createdAt);
+    this.statements.insertUpload.run(
+      upload.id,
+      upload.cid,
+      upload.userId,
+      upload.fileName,
+      upload.mimeType,
+      upload.size,
+      upload.createdAt,
+    );
   }
 
   getUpload(id: string): UploadRecord | undefined {

@@ -31,13 +31,35 @@ export interface ChatService {
 
 /** First path segments of the chat API; every other path is left to the host (the app, config.json, avatars). */
 const API_ROOTS = new Set([
-  'app', 'channels', 'messages', 'users', 'members', 'unread', 'sync', 'uploads', 'connect', 'polls', 'og', 'drafts',
-  'threads', 'search', 'moderation', 'roles', 'usergroups', 'devices', 'guest', 'reminders', 'hi',
+  'app',
+  'channels',
+  'messages',
+  'users',
+  'members',
+  'unread',
+  'sync',
+  'uploads',
+  'connect',
+  'polls',
+  'og',
+  'drafts',
+  'threads',
+  'search',
+  'moderation',
+  'roles',
+  'usergroups',
+  'devices',
+  'guest',
+  'reminders',
+  'hi',
 ]);
 
 function decodeSegments(pathname: string): string[] | null {
   try {
-    return pathname.split('/').filter((segment) => segment !== '').map(decodeURIComponent);
+    return pathname
+      .split('/')
+      .filter((segment) => segment !== '')
+      .map(decodeURIComponent);
   } catch {
     return null;
   }
@@ -49,7 +71,15 @@ export function createChatService(options: ChatServiceOptions): ChatService {
   const store = new ChatStore(options.dataDir);
   const hub = new ConnectionHub();
   const directory: Directory = {
-    user: (id) => store.users.get(id) ?? { id, custom: {}, role: 'user', createdAt: new Date(0).toISOString(), updatedAt: new Date(0).toISOString(), lastActive: null },
+    user: (id) =>
+      store.users.get(id) ?? {
+        id,
+        custom: {},
+        role: 'user',
+        createdAt: new Date(0).toISOString(),
+        updatedAt: new Date(0).toISOString(),
+        lastActive: null,
+      },
     isOnline: (id) => hub.isOnline(id),
   };
   const fanOut = new EventFanOut(store, hub, directory);
@@ -62,10 +92,19 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       throw new ChatError(ERROR_CODE.badApiKey, 401, 'api_key not valid');
     }
     if (req.headers['stream-auth-type'] !== 'jwt') {
-      throw new ChatError(ERROR_CODE.authFailed, 401, 'anonymous access is not allowed: the stream-auth-type header must be jwt');
+      throw new ChatError(
+        ERROR_CODE.authFailed,
+        401,
+        'anonymous access is not allowed: the stream-auth-type header must be jwt',
+      );
     }
     const token = req.headers.authorization;
-    if (!token) throw new ChatError(ERROR_CODE.authFailed, 401, 'the Authorization header with the user token is missing');
+    if (!token)
+      throw new ChatError(
+        ERROR_CODE.authFailed,
+        401,
+        'the Authorization header with the user token is missing',
+      );
     const named = url.searchParams.get('user_id');
     const expected = named === null ? undefined : parseWith(userIdSchema, named, 'user_id');
     const userId = await verifyToken(token, secretKey, expected);
@@ -78,7 +117,10 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     return { userId, connection };
   }
 
-  async function handleRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<boolean> {
+  async function handleRequest(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+  ): Promise<boolean> {
     const startedAtMs = performance.now();
     const url = new URL(req.url ?? '/', 'http://localhost');
     const segments = decodeSegments(url.pathname);
@@ -88,7 +130,11 @@ export function createChatService(options: ChatServiceOptions): ChatService {
         answerPreflight(res);
         return true;
       }
-      if (segments[0] === 'uploads' && segments.length === 3 && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (
+        segments[0] === 'uploads' &&
+        segments.length === 3 &&
+        (req.method === 'GET' || req.method === 'HEAD')
+      ) {
         const upload = store.getUpload(segments[1]!);
         if (!upload) throw notFound('file does not exist');
         serveUpload(req, res, options.dataDir, upload);
@@ -96,10 +142,17 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       }
       const caller = await authenticate(req, url);
       const handled = await api.route({ req, res, url, segments, caller, startedAtMs });
-      if (!handled) throw notFound(`${req.method} ${url.pathname} is not an endpoint of this service`);
+      if (!handled)
+        throw notFound(`${req.method} ${url.pathname} is not an endpoint of this service`);
     } catch (error) {
       if (!(error instanceof ChatError)) console.error('chat service: request failed', error);
-      sendError(res, startedAtMs, error instanceof ChatError ? error : new ChatError(ERROR_CODE.internal, 500, 'internal error'));
+      sendError(
+        res,
+        startedAtMs,
+        error instanceof ChatError
+          ? error
+          : new ChatError(ERROR_CODE.internal, 500, 'internal error'),
+      );
     }
     return true;
   }

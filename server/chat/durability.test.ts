@@ -21,7 +21,9 @@ function freshDataDir(): string {
 
 /** Starts the service in a child process and resolves with its address once it listens. */
 async function startChild(dataDir: string): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD_SCRIPT, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD_SCRIPT, dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   cleanups.push(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
   });
@@ -38,7 +40,11 @@ async function startChild(dataDir: string): Promise<{ child: ChildProcess; baseU
 }
 
 async function connectTo(baseUrl: string, userId: string): Promise<StreamChat> {
-  const client = new StreamChat(TEST_API_KEY, { baseURL: baseUrl, allowServerSideConnect: true, timeout: 6000 });
+  const client = new StreamChat(TEST_API_KEY, {
+    baseURL: baseUrl,
+    allowServerSideConnect: true,
+    timeout: 6000,
+  });
   await client.connectUser({ id: userId }, await mintTestToken(userId));
   cleanups.push(() => client.disconnectUser());
   return client;
@@ -50,26 +56,41 @@ describe('durability', () => {
     const service = await startTestService({ dataDir });
     cleanups.push(() => service.stop());
     const u = await service.connect('keep-u', 'Keeper');
-    const channel = u.channel('messaging', 'kept', { name: 'Kept', members: ['keep-u', 'keep-v'] } as never);
+    const channel = u.channel('messaging', 'kept', {
+      name: 'Kept',
+      members: ['keep-u', 'keep-v'],
+    } as never);
     await channel.watch();
     await channel.sendMessage({ text: 'one' });
     await channel.sendMessage({ text: 'two' });
 
     await service.restart();
     const v = await service.connect('keep-v');
-    expect(v.user?.total_unread_count).toBe(2);
-    const [listed] = await v.queryChannels({ members: { $in: ['keep-v'] } }, [{ last_message_at: -1 }], { limit: 10 });
+    expect(v.user).toMatchObject({ total_unread_count: 2 });
+    const [listed] = await v.queryChannels(
+      { members: { $in: ['keep-v'] } },
+      [{ last_message_at: -1 }],
+      { limit: 10 },
+    );
     expect(listed!.data).toMatchObject({ name: 'Kept', member_count: 2 });
-    expect(listed!.state.messages.map((m) => [m.text, m.user?.name])).toEqual([['one', 'Keeper'], ['two', 'Keeper']]);
+    expect(listed!.state.messages.map((m) => [m.text, m.user?.name])).toEqual([
+      ['one', 'Keeper'],
+      ['two', 'Keeper'],
+    ]);
     const { message } = await listed!.sendMessage({ text: 'after restart' });
-    expect(Date.parse(message.created_at!)).toBeGreaterThan(Date.parse(listed!.state.messages[1]!.created_at as unknown as string));
+    expect(Date.parse(message.created_at!)).toBeGreaterThan(
+      Date.parse(listed!.state.messages[1]!.created_at as unknown as string),
+    );
   });
 
   it('keeps an acknowledged message when the service is killed right after answering', async () => {
     const dataDir = freshDataDir();
     const first = await startChild(dataDir);
     const client = await connectTo(first.baseUrl, 'killed-u');
-    const channel = client.channel('messaging', 'killed', { name: 'Killed', members: ['killed-u'] } as never);
+    const channel = client.channel('messaging', 'killed', {
+      name: 'Killed',
+      members: ['killed-u'],
+    } as never);
     await channel.watch();
     const { message } = await channel.sendMessage({ text: 'acknowledged before the kill' });
     first.child.kill('SIGKILL');
@@ -79,6 +100,8 @@ describe('durability', () => {
     const second = await startChild(dataDir);
     const again = await connectTo(second.baseUrl, 'killed-u');
     const state = await again.channel('messaging', 'killed').query({ messages: { limit: 10 } });
-    expect(state.messages.map((m) => [m.id, m.text])).toEqual([[message.id, 'acknowledged before the kill']]);
+    expect(state.messages.map((m) => [m.id, m.text])).toEqual([
+      [message.id, 'acknowledged before the kill'],
+    ]);
   });
 });

@@ -1,4 +1,10 @@
-import type { ChannelRecord, ChatStore, MemberRecord, MessageRecord, ReadRecord } from './chatStore.ts';
+import type {
+  ChannelRecord,
+  ChatStore,
+  MemberRecord,
+  MessageRecord,
+  ReadRecord,
+} from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { Directory } from './responses.ts';
 import { channelResponse, memberResponse, messageResponse, userResponse } from './responses.ts';
@@ -17,7 +23,12 @@ export class EventFanOut {
   ) {}
 
   private channelFields(channel: ChannelRecord, now: string) {
-    return { cid: channel.cid, channel_id: channel.id, channel_type: channel.type, created_at: now };
+    return {
+      cid: channel.cid,
+      channel_id: channel.id,
+      channel_type: channel.type,
+      created_at: now,
+    };
   }
 
   private user(userId: string) {
@@ -30,7 +41,11 @@ export class EventFanOut {
   }
 
   /** Sends the event with each recipient's own unread totals added. */
-  private sendWithUnread(connections: Iterable<Connection>, event: Event, channel: ChannelRecord): void {
+  private sendWithUnread(
+    connections: Iterable<Connection>,
+    event: Event,
+    channel: ChannelRecord,
+  ): void {
     const head = JSON.stringify(event).slice(0, -1);
     const frames = new Map<string, string>();
     for (const connection of connections) {
@@ -69,11 +84,27 @@ export class EventFanOut {
 
   messageNew(channel: ChannelRecord, message: MessageRecord, now: string): void {
     const messageJson = messageResponse(message, this.directory);
-    const base = { ...this.channelFields(channel, now), message: messageJson, user: messageJson.user };
-    this.sendWithUnread(this.hub.watchersOf(channel.cid), { type: 'message.new', ...base, watcher_count: this.hub.watcherUserIds(channel.cid).length }, channel);
+    const base = {
+      ...this.channelFields(channel, now),
+      message: messageJson,
+      user: messageJson.user,
+    };
+    this.sendWithUnread(
+      this.hub.watchersOf(channel.cid),
+      { type: 'message.new', ...base, watcher_count: this.hub.watcherUserIds(channel.cid).length },
+      channel,
+    );
     const others = this.membersNotWatching(channel);
     if (others.length === 0) return;
-    this.sendWithUnread(others, { type: 'notification.message_new', ...base, channel: channelResponse(channel, this.directory) }, channel);
+    this.sendWithUnread(
+      others,
+      {
+        type: 'notification.message_new',
+        ...base,
+        channel: channelResponse(channel, this.directory),
+      },
+      channel,
+    );
   }
 
   /** Returns the `message.read` event, which is also the answer to the reader. */
@@ -90,15 +121,32 @@ export class EventFanOut {
     this.sendTo(recipients, event);
     this.sendWithUnread(
       readerConnections,
-      { type: 'notification.mark_read', ...this.channelFields(channel, now), channel: channelResponse(channel, this.directory), user: event.user, last_read_message_id: event.last_read_message_id },
+      {
+        type: 'notification.mark_read',
+        ...this.channelFields(channel, now),
+        channel: channelResponse(channel, this.directory),
+        user: event.user,
+        last_read_message_id: event.last_read_message_id,
+      },
       channel,
     );
     return event;
   }
 
   /** Returns the typing event as it went out. */
-  typing(channel: ChannelRecord, userId: string, type: string, parentId: string | undefined, now: string): Event {
-    const event = { type, ...this.channelFields(channel, now), user: this.user(userId), parent_id: parentId };
+  typing(
+    channel: ChannelRecord,
+    userId: string,
+    type: string,
+    parentId: string | undefined,
+    now: string,
+  ): Event {
+    const event = {
+      type,
+      ...this.channelFields(channel, now),
+      user: this.user(userId),
+      parent_id: parentId,
+    };
     this.sendTo(this.hub.watchersOf(channel.cid), event);
     return event;
   }
@@ -112,7 +160,9 @@ export class EventFanOut {
   }
 
   private watching(type: string, channel: ChannelRecord, userId: string, now: string): void {
-    const recipients = [...this.hub.watchersOf(channel.cid)].filter((connection) => connection.userId !== userId);
+    const recipients = [...this.hub.watchersOf(channel.cid)].filter(
+      (connection) => connection.userId !== userId,
+    );
     if (recipients.length === 0) return;
     this.sendTo(recipients, {
       type,
@@ -136,7 +186,11 @@ export class EventFanOut {
       }
     }
     if (recipients.size === 0) return;
-    this.sendTo(recipients, { type: 'user.presence.changed', user: this.user(userId), created_at: now });
+    this.sendTo(recipients, {
+      type: 'user.presence.changed',
+      user: this.user(userId),
+      created_at: now,
+    });
   }
 
   channelUpdated(channel: ChannelRecord, byUserId: string, now: string): void {
@@ -150,7 +204,11 @@ export class EventFanOut {
 
   /** Needs the channel as it was, since its members are gone once it is deleted. */
   channelDeleted(channel: ChannelRecord, recipients: Set<Connection>, now: string): void {
-    this.sendTo(recipients, { type: 'channel.deleted', ...this.channelFields(channel, now), channel: channelResponse(channel, this.directory) });
+    this.sendTo(recipients, {
+      type: 'channel.deleted',
+      ...this.channelFields(channel, now),
+      channel: channelResponse(channel, this.directory),
+    });
   }
 
   channelAudience(channel: ChannelRecord): Set<Connection> {
@@ -170,7 +228,12 @@ export class EventFanOut {
     const channelJson = channelResponse(channel, this.directory);
     for (const member of added) {
       const memberJson = memberResponse(channel, member, this.directory);
-      this.sendTo(this.audience(channel), { type: 'member.added', ...this.channelFields(channel, now), member: memberJson, user: memberJson.user });
+      this.sendTo(this.audience(channel), {
+        type: 'member.added',
+        ...this.channelFields(channel, now),
+        member: memberJson,
+        user: memberJson.user,
+      });
       this.sendTo(this.hub.connectionsOf(member.userId), {
         type: 'notification.added_to_channel',
         ...this.channelFields(channel, now),
@@ -186,7 +249,12 @@ export class EventFanOut {
     const channelJson = channelResponse(channel, this.directory);
     for (const userId of removedIds) {
       const user = this.user(userId);
-      this.sendTo(this.audience(channel), { type: 'member.removed', ...this.channelFields(channel, now), user, member: { user_id: userId, user } });
+      this.sendTo(this.audience(channel), {
+        type: 'member.removed',
+        ...this.channelFields(channel, now),
+        user,
+        member: { user_id: userId, user },
+      });
       this.sendTo(this.hub.connectionsOf(userId), {
         type: 'notification.removed_from_channel',
         ...this.channelFields(channel, now),

@@ -25,7 +25,14 @@ describe('messages fanned out to two users', () => {
     const atU = nextEvent(u, 'message.new');
     const { message } = await uChannel.sendMessage({ text: 'hello v' });
     const event = await atV;
-    expect(event).toMatchObject({ cid: 'messaging:fan-1', channel_id: 'fan-1', channel_type: 'messaging', user: expect.objectContaining({ id: 'fan-u' }), total_unread_count: 1, unread_channels: 1 });
+    expect(event).toMatchObject({
+      cid: 'messaging:fan-1',
+      channel_id: 'fan-1',
+      channel_type: 'messaging',
+      user: expect.objectContaining({ id: 'fan-u' }),
+      total_unread_count: 1,
+      unread_channels: 1,
+    });
     expect(event.message?.id).toBe(message.id);
     expect((await atU).message?.id).toBe(message.id);
     expect(vChannel.state.messages.map((m) => m.id)).toContain(message.id);
@@ -42,7 +49,10 @@ describe('messages fanned out to two users', () => {
     const notified = nextEvent(v, 'notification.message_new');
     await channel.sendMessage({ text: 'you are not watching' });
     const event = await notified;
-    expect(event.channel).toMatchObject({ cid: 'messaging:note-1', config: expect.objectContaining({ read_events: true }) });
+    expect(event.channel).toMatchObject({
+      cid: 'messaging:note-1',
+      config: expect.objectContaining({ read_events: true }),
+    });
     expect(event).toMatchObject({ total_unread_count: 1, unread_channels: 1 });
     expect(events.map((e) => e.type)).not.toContain('message.new');
   });
@@ -55,7 +65,11 @@ describe('messages fanned out to two users', () => {
     await channel.sendMessage({ text: 'two' });
     const v = await service.connect('off-v');
     expect(v.user).toMatchObject({ total_unread_count: 2, unread_count: 2, unread_channels: 1 });
-    const [listed] = await v.queryChannels({ members: { $in: ['off-v'] } }, [{ last_message_at: -1 }], { limit: 10 });
+    const [listed] = await v.queryChannels(
+      { members: { $in: ['off-v'] } },
+      [{ last_message_at: -1 }],
+      { limit: 10 },
+    );
     expect(listed!.countUnread()).toBe(2);
   });
 
@@ -77,9 +91,17 @@ describe('messages fanned out to two users', () => {
     const markAtSecond = nextEvent(v2, 'notification.mark_read');
     const readAtSender = nextEvent(u, 'message.read');
     const answer = await c1.markRead();
-    expect(answer?.event).toMatchObject({ type: 'message.read', last_read_message_id: message.id, user: expect.objectContaining({ id: 'read-v' }) });
+    expect(answer?.event).toMatchObject({
+      type: 'message.read',
+      last_read_message_id: message.id,
+      user: expect.objectContaining({ id: 'read-v' }),
+    });
     expect(await readAtSecond).toMatchObject({ created_at: expect.any(String) });
-    expect(await markAtSecond).toMatchObject({ cid: 'messaging:read-1', total_unread_count: 0, unread_channels: 0 });
+    expect(await markAtSecond).toMatchObject({
+      cid: 'messaging:read-1',
+      total_unread_count: 0,
+      unread_channels: 0,
+    });
     expect((await readAtSender).user?.id).toBe('read-v');
     expect([c1.countUnread(), c2.countUnread()]).toEqual([0, 0]);
     expect(channel.state.read['read-v']?.unread_messages).toBe(0);
@@ -96,7 +118,11 @@ describe('typing, watching and presence', () => {
     await vChannel.watch();
     const started = nextEvent(v, 'typing.start');
     await channel.keystroke();
-    expect(await started).toMatchObject({ cid: 'messaging:type-1', user: expect.objectContaining({ id: 'type-u', name: 'Typist' }), created_at: expect.any(String) });
+    expect(await started).toMatchObject({
+      cid: 'messaging:type-1',
+      user: expect.objectContaining({ id: 'type-u', name: 'Typist' }),
+      created_at: expect.any(String),
+    });
     expect(Object.keys(vChannel.state.typing)).toEqual(['type-u']);
     const stopped = nextEvent(v, 'typing.stop');
     await channel.stopTyping();
@@ -111,23 +137,41 @@ describe('typing, watching and presence', () => {
     const v = await service.connect('watch-v');
     const started = nextEvent(u, 'user.watching.start');
     await v.channel('messaging', 'watch-1').watch();
-    expect(await started).toMatchObject({ user: expect.objectContaining({ id: 'watch-v' }), watcher_count: 2 });
+    expect(await started).toMatchObject({
+      user: expect.objectContaining({ id: 'watch-v' }),
+      watcher_count: 2,
+    });
     expect(channel.state.watcher_count).toBe(2);
     const stopped = nextEvent(u, 'user.watching.stop');
     await v.disconnectUser();
-    expect(await stopped).toMatchObject({ user: expect.objectContaining({ id: 'watch-v' }), watcher_count: 1 });
+    expect(await stopped).toMatchObject({
+      user: expect.objectContaining({ id: 'watch-v' }),
+      watcher_count: 1,
+    });
   });
 
   it('reports members going online and offline to lists that asked for presence', async () => {
     const u = await service.connect('pres-u');
     await u.channel('messaging', 'pres-1', data({ members: ['pres-u', 'pres-v'] })).watch();
-    const [listed] = await u.queryChannels({ members: { $in: ['pres-u'] } }, [{ last_message_at: -1 }], { limit: 10, presence: true, watch: true, state: true });
+    const [listed] = await u.queryChannels(
+      { members: { $in: ['pres-u'] } },
+      [{ last_message_at: -1 }],
+      { limit: 10, presence: true, watch: true, state: true },
+    );
     expect(listed!.state.members['pres-v']?.user?.online).toBe(false);
-    const online = nextEvent(u, 'user.presence.changed', (e) => e.user?.id === 'pres-v' && e.user.online === true);
+    const online = nextEvent(
+      u,
+      'user.presence.changed',
+      (e) => e.user?.id === 'pres-v' && e.user.online === true,
+    );
     const v = await service.connect('pres-v');
     await online;
     expect(listed!.state.members['pres-v']?.user?.online).toBe(true);
-    const offline = nextEvent(u, 'user.presence.changed', (e) => e.user?.id === 'pres-v' && e.user.online === false);
+    const offline = nextEvent(
+      u,
+      'user.presence.changed',
+      (e) => e.user?.id === 'pres-v' && e.user.online === false,
+    );
     await v.disconnectUser();
     expect((await offline).user?.last_active).toEqual(expect.any(String));
   });

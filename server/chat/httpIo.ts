@@ -5,7 +5,8 @@ import { ChatError, ERROR_CODE, errorBody, formatDuration, inputError } from './
 /** JSON bodies hold at most a message with its attachments; anything bigger is not from the client. */
 export const MAX_JSON_BODY_BYTES = 256 * 1024;
 
-const ALLOWED_HEADERS = 'authorization, content-type, stream-auth-type, x-client-request-id, x-stream-client';
+const ALLOWED_HEADERS =
+  'authorization, content-type, stream-auth-type, x-client-request-id, x-stream-client';
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 /** Lets a browser reuse a preflight answer for ten minutes instead of asking before every call. */
 const PREFLIGHT_MAX_AGE_S = 600;
@@ -27,11 +28,18 @@ export function answerPreflight(res: http.ServerResponse): void {
 export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   setCorsHeaders(res);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
-export function sendOk(res: http.ServerResponse, startedAtMs: number, body: Record<string, unknown>): void {
+export function sendOk(
+  res: http.ServerResponse,
+  startedAtMs: number,
+  body: Record<string, unknown>,
+): void {
   sendJson(res, 201, { ...body, duration: formatDuration(startedAtMs) });
 }
 
@@ -49,7 +57,10 @@ export const bodyTooLarge = (limitBytes: number) =>
   new ChatError(ERROR_CODE.inputError, 413, `request body is larger than ${limitBytes} bytes`);
 
 /** Reads a JSON body, refusing it as soon as it passes the limit. */
-export async function readJsonBody(req: http.IncomingMessage, limitBytes = MAX_JSON_BODY_BYTES): Promise<unknown> {
+export async function readJsonBody(
+  req: http.IncomingMessage,
+  limitBytes = MAX_JSON_BODY_BYTES,
+): Promise<unknown> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limitBytes) throw bodyTooLarge(limitBytes);
   const chunks: Buffer[] = [];
@@ -68,7 +79,11 @@ export async function readJsonBody(req: http.IncomingMessage, limitBytes = MAX_J
 }
 
 /** Checks outside data against its schema, turning the first problem into the service's input error. */
-export function parseWith<T extends z.ZodType>(schema: T, value: unknown, what: string): z.output<T> {
+export function parseWith<T extends z.ZodType>(
+  schema: T,
+  value: unknown,
+  what: string,
+): z.output<T> {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];

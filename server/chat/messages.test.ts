@@ -20,8 +20,18 @@ describe('sending', () => {
     const channel = client.channel('messaging', 'send-1', data({ members: ['sender'] }));
     await channel.watch();
     const before = Date.now();
-    const { message } = await channel.sendMessage({ id: 'client-chosen-id', text: 'Bonjour <b>équipe</b>', created_at: '2001-01-01T00:00:00.000Z' } as never);
-    expect(message).toMatchObject({ id: 'client-chosen-id', text: 'Bonjour <b>équipe</b>', type: 'regular', cid: 'messaging:send-1', user: expect.objectContaining({ id: 'sender', name: 'Sender' }) });
+    const { message } = await channel.sendMessage({
+      id: 'client-chosen-id',
+      text: 'Bonjour <b>équipe</b>',
+      created_at: '2001-01-01T00:00:00.000Z',
+    } as never);
+    expect(message).toMatchObject({
+      id: 'client-chosen-id',
+      text: 'Bonjour <b>équipe</b>',
+      type: 'regular',
+      cid: 'messaging:send-1',
+      user: expect.objectContaining({ id: 'sender', name: 'Sender' }),
+    });
     expect(Date.parse(message.created_at!)).toBeGreaterThanOrEqual(before - 1000);
     expect(message.html).toBe('<p>Bonjour &lt;b&gt;équipe&lt;/b&gt;</p>\n');
     const { message: generated } = await channel.sendMessage({ text: 'no id given' });
@@ -32,7 +42,9 @@ describe('sending', () => {
     const client = await service.connect('burst');
     const channel = client.channel('messaging', 'send-2', data({ members: ['burst'] }));
     await channel.watch();
-    const sent = await Promise.all(Array.from({ length: 20 }, (_, i) => channel.sendMessage({ text: `m${i}` })));
+    const sent = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => channel.sendMessage({ text: `m${i}` })),
+    );
     const times = sent.map(({ message }) => Date.parse(message.created_at!)).sort((a, b) => a - b);
     expect(new Set(times).size).toBe(20);
   });
@@ -42,8 +54,14 @@ describe('sending', () => {
     const channel = client.channel('messaging', 'send-3', data({ members: ['resender'] }));
     await channel.watch();
     await channel.sendMessage({ id: 'same-id', text: 'first' });
-    const error = await channel.sendMessage({ id: 'same-id', text: 'second' }).catch((e: unknown) => e);
-    expect(error).toMatchObject({ code: 4, status: 400, message: expect.stringContaining('already exists') });
+    const error = await channel
+      .sendMessage({ id: 'same-id', text: 'second' })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: 4,
+      status: 400,
+      message: expect.stringContaining('already exists'),
+    });
     const state = await channel.query({ messages: { limit: 10 } });
     expect(state.messages.map((m) => m.text)).toEqual(['first']);
   });
@@ -52,12 +70,18 @@ describe('sending', () => {
     { name: 'a text over the limit', message: { text: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1) } },
     { name: 'an empty text', message: { text: '   ' } },
     { name: 'an id with a slash', message: { id: 'a/b', text: 'hi' } },
-    { name: 'an attachment with a negative size', message: { text: 'hi', attachments: [{ type: 'file', file_size: -1 }] } },
+    {
+      name: 'an attachment with a negative size',
+      message: { text: 'hi', attachments: [{ type: 'file', file_size: -1 }] },
+    },
   ])('refuses $name with an input error and stores nothing', async ({ message }) => {
     const client = await service.connect('bounded');
     const channel = client.channel('messaging', 'send-4', data({ members: ['bounded'] }));
     await channel.watch();
-    await expect(channel.sendMessage(message as never)).rejects.toMatchObject({ code: 4, status: 400 });
+    await expect(channel.sendMessage(message as never)).rejects.toMatchObject({
+      code: 4,
+      status: 400,
+    });
     expect((await channel.query({ messages: { limit: 10 } })).messages).toEqual([]);
   });
 
@@ -72,12 +96,28 @@ describe('sending', () => {
   it('keeps attachments and expands mentions of members', async () => {
     const client = await service.connect('mentioner');
     await service.connect('mentioned', 'Mentioned One');
-    const channel = client.channel('messaging', 'send-6', data({ members: ['mentioner', 'mentioned'] }));
+    const channel = client.channel(
+      'messaging',
+      'send-6',
+      data({ members: ['mentioner', 'mentioned'] }),
+    );
     await channel.watch();
-    const attachment = { type: 'file', asset_url: 'http://127.0.0.1/uploads/x/note.txt', title: 'note.txt', file_size: 9, mime_type: 'text/plain' };
-    const { message } = await channel.sendMessage({ text: 'see @mentioned', attachments: [attachment], mentioned_users: ['mentioned', 'nobody'] });
+    const attachment = {
+      type: 'file',
+      asset_url: 'http://127.0.0.1/uploads/x/note.txt',
+      title: 'note.txt',
+      file_size: 9,
+      mime_type: 'text/plain',
+    };
+    const { message } = await channel.sendMessage({
+      text: 'see @mentioned',
+      attachments: [attachment],
+      mentioned_users: ['mentioned', 'nobody'],
+    });
     expect(message.attachments).toEqual([attachment]);
-    expect(message.mentioned_users).toEqual([expect.objectContaining({ id: 'mentioned', name: 'Mentioned One' })]);
+    expect(message.mentioned_users).toEqual([
+      expect.objectContaining({ id: 'mentioned', name: 'Mentioned One' }),
+    ]);
   });
 
   it('finds messages by id within the channel only', async () => {
@@ -106,21 +146,31 @@ describe('paging older messages', () => {
     return fresh;
   }
 
-  it.each([0, 24, 25, 100, 130])('joins pages of %i messages with no gap or duplicate', async (count) => {
-    const channel = await seededChannel(count);
-    await channel.watch();
-    const texts = channel.state.messages.map((m) => m.text);
-    expect(texts).toEqual(Array.from({ length: Math.min(count, 100) }, (_, i) => `m${count - Math.min(count, 100) + i}`));
-    let extraEmptyPages = 0;
-    while (channel.state.messagePagination.hasPrev) {
-      const oldest = channel.state.messages[0]!;
-      const before = channel.state.messages.length;
-      await channel.query({ messages: { id_lt: oldest.id, limit: PAGE } });
-      if (channel.state.messages.length === before) extraEmptyPages += 1;
-    }
-    expect(channel.state.messages.map((m) => m.text)).toEqual(Array.from({ length: count }, (_, i) => `m${i}`));
-    expect(extraEmptyPages).toBeLessThanOrEqual(count > 0 && count % PAGE === 0 ? 1 : 0);
-  });
+  it.each([0, 24, 25, 100, 130])(
+    'joins pages of %i messages with no gap or duplicate',
+    async (count) => {
+      const channel = await seededChannel(count);
+      await channel.watch();
+      const texts = channel.state.messages.map((m) => m.text);
+      expect(texts).toEqual(
+        Array.from(
+          { length: Math.min(count, 100) },
+          (_, i) => `m${count - Math.min(count, 100) + i}`,
+        ),
+      );
+      let extraEmptyPages = 0;
+      while (channel.state.messagePagination.hasPrev) {
+        const oldest = channel.state.messages[0]!;
+        const before = channel.state.messages.length;
+        await channel.query({ messages: { id_lt: oldest.id, limit: PAGE } });
+        if (channel.state.messages.length === before) extraEmptyPages += 1;
+      }
+      expect(channel.state.messages.map((m) => m.text)).toEqual(
+        Array.from({ length: count }, (_, i) => `m${i}`),
+      );
+      expect(extraEmptyPages).toBeLessThanOrEqual(count > 0 && count % PAGE === 0 ? 1 : 0);
+    },
+  );
 
   it.each([
     { name: 'id_lte', option: 'id_lte' as const, anchor: 5, expected: ['m3', 'm4', 'm5'] },
@@ -129,11 +179,18 @@ describe('paging older messages', () => {
     { name: 'id_around', option: 'id_around' as const, anchor: 5, expected: ['m4', 'm5', 'm6'] },
   ])('answers $name', async ({ option, anchor, expected }) => {
     const client = await service.connect(`windows-${option}`);
-    const channel = client.channel('messaging', `windows-${option}`, data({ members: [client.userID!] }));
+    const channel = client.channel(
+      'messaging',
+      `windows-${option}`,
+      data({ members: [client.userID!] }),
+    );
     await channel.watch();
     const sent: MessageResponse[] = [];
-    for (let i = 0; i < 10; i += 1) sent.push((await channel.sendMessage({ text: `m${i}` })).message);
-    const { messages } = await channel.query({ messages: { [option]: sent[anchor]!.id, limit: 3 } });
+    for (let i = 0; i < 10; i += 1)
+      sent.push((await channel.sendMessage({ text: `m${i}` })).message);
+    const { messages } = await channel.query({
+      messages: { [option]: sent[anchor]!.id, limit: 3 },
+    });
     expect(messages.map((m) => m.text)).toEqual(expected);
   });
 
@@ -144,6 +201,8 @@ describe('paging older messages', () => {
     await channel.watch();
     await other.watch();
     const { message } = await other.sendMessage({ text: 'elsewhere' });
-    await expect(channel.query({ messages: { id_lt: message.id, limit: 5 } })).rejects.toMatchObject({ code: 4 });
+    await expect(
+      channel.query({ messages: { id_lt: message.id, limit: 5 } }),
+    ).rejects.toMatchObject({ code: 4 });
   });
 });

@@ -1,4 +1,10 @@
-import type { ChannelRecord, MemberRecord, MessageRecord, ReadRecord, UserRecord } from './chatStore.ts';
+import type {
+  ChannelRecord,
+  MemberRecord,
+  MessageRecord,
+  ReadRecord,
+  UserRecord,
+} from './chatStore.ts';
 import { MAX_MESSAGE_TEXT_LENGTH } from './schemas.ts';
 
 /** What a member may do in a channel: exactly the features this service answers, which the views show. */
@@ -39,7 +45,10 @@ export function userResponse(user: UserRecord, online: boolean): UserResponse {
 }
 
 /** The own user of the first health check; the client needs the mute lists or it fails on the next message. */
-export function ownUserResponse(user: UserRecord, unread: { total: number; channels: number }): UserResponse {
+export function ownUserResponse(
+  user: UserRecord,
+  unread: { total: number; channels: number },
+): UserResponse {
   return {
     ...userResponse(user, true),
     mutes: [],
@@ -95,7 +104,10 @@ export function channelResponse(channel: ChannelRecord, directory: Directory) {
     created_at: channel.createdAt,
     updated_at: channel.updatedAt,
     last_message_at: channel.lastMessageAt ?? undefined,
-    created_by: userResponse(directory.user(channel.createdBy), directory.isOnline(channel.createdBy)),
+    created_by: userResponse(
+      directory.user(channel.createdBy),
+      directory.isOnline(channel.createdBy),
+    ),
     member_count: channel.members.size,
     frozen: false,
     disabled: false,
@@ -131,7 +143,13 @@ export function readResponse(read: ReadRecord, directory: Directory) {
   };
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 function textToHtml(text: string): string {
   if (text === '') return '';
@@ -148,7 +166,9 @@ export function messageResponse(message: MessageRecord, directory: Directory) {
     html: textToHtml(message.text),
     user: userResponse(directory.user(message.userId), directory.isOnline(message.userId)),
     attachments: message.attachments,
-    mentioned_users: message.mentionedUsers.map((id) => userResponse(directory.user(id), directory.isOnline(id))),
+    mentioned_users: message.mentionedUsers.map((id) =>
+      userResponse(directory.user(id), directory.isOnline(id)),
+    ),
     latest_reactions: [],
     own_reactions: [],
     reaction_groups: null,
@@ -178,7 +198,11 @@ export interface ChannelStateOptions {
 }
 
 /** The full state of a channel as the query and list answers carry it. */
-export function channelStateResponse(channel: ChannelRecord, directory: Directory, options: ChannelStateOptions) {
+export function channelStateResponse(
+  channel: ChannelRecord,
+  directory: Directory,
+  options: ChannelStateOptions,
+) {
   const members = [...channel.members.values()];
   const own = channel.members.get(options.viewerId);
   return {

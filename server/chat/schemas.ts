@@ -63,7 +63,10 @@ const healthCheckSchema = z.looseObject({
 });
 
 /** The only frames a client sends: a health check, wrapped in an array by the client. */
-export const clientFrameSchema = z.union([z.array(healthCheckSchema).min(1).max(10), healthCheckSchema]);
+export const clientFrameSchema = z.union([
+  z.array(healthCheckSchema).min(1).max(10),
+  healthCheckSchema,
+]);
 
 const memberRefSchema = z.union([userIdSchema, z.looseObject({ user_id: userIdSchema })]);
 
@@ -107,7 +110,11 @@ export const channelQueryBodySchema = z.object({
 export type ChannelQueryBody = z.infer<typeof channelQueryBodySchema>;
 
 const stringInSchema = z.object({ $in: z.array(z.string().max(MAX_SHORT_TEXT)).max(1000) });
-const stringFilterSchema = z.union([z.string().max(MAX_SHORT_TEXT), z.object({ $eq: z.string().max(MAX_SHORT_TEXT) }), stringInSchema]);
+const stringFilterSchema = z.union([
+  z.string().max(MAX_SHORT_TEXT),
+  z.object({ $eq: z.string().max(MAX_SHORT_TEXT) }),
+  stringInSchema,
+]);
 
 /** The channel filters this service answers; anything else is refused rather than ignored. */
 export const channelFilterSchema = z.strictObject({
@@ -118,13 +125,24 @@ export const channelFilterSchema = z.strictObject({
 });
 export type ChannelFilter = z.infer<typeof channelFilterSchema>;
 
-export const CHANNEL_SORT_FIELDS = ['last_message_at', 'created_at', 'updated_at', 'last_updated', 'member_count'] as const;
+export const CHANNEL_SORT_FIELDS = [
+  'last_message_at',
+  'created_at',
+  'updated_at',
+  'last_updated',
+  'member_count',
+] as const;
 
 /** POST /channels (queryChannels). */
 export const queryChannelsBodySchema = z.object({
   filter_conditions: channelFilterSchema.optional(),
   sort: z
-    .array(z.object({ field: z.enum(CHANNEL_SORT_FIELDS), direction: z.union([z.literal(1), z.literal(-1)]) }))
+    .array(
+      z.object({
+        field: z.enum(CHANNEL_SORT_FIELDS),
+        direction: z.union([z.literal(1), z.literal(-1)]),
+      }),
+    )
     .max(4)
     .optional(),
   state: z.boolean().optional(),
@@ -157,7 +175,10 @@ export const sendMessageBodySchema = z.object({
     type: z.enum(['regular', 'system']).optional(),
     text: z
       .string()
-      .max(MAX_MESSAGE_TEXT_LENGTH, `message text is longer than ${MAX_MESSAGE_TEXT_LENGTH} characters`)
+      .max(
+        MAX_MESSAGE_TEXT_LENGTH,
+        `message text is longer than ${MAX_MESSAGE_TEXT_LENGTH} characters`,
+      )
       .optional(),
     attachments: z.array(attachmentSchema).max(MAX_ATTACHMENTS).optional(),
     mentioned_users: z.array(userIdSchema).max(MAX_MEMBER_PAGE).optional(),
@@ -171,11 +192,39 @@ export type SendMessageBody = z.infer<typeof sendMessageBodySchema>;
 
 /** Fields of a message the server owns; a client's copy of them is never stored. */
 export const SERVER_MESSAGE_FIELDS = [
-  'cid', 'user', 'user_id', 'created_at', 'updated_at', 'deleted_at', 'html', 'latest_reactions', 'own_reactions',
-  'reaction_groups', 'reaction_counts', 'reaction_scores', 'reply_count', 'deleted_reply_count', 'pinned',
-  'pinned_at', 'pinned_by', 'pin_expires', 'shadowed', 'status', 'parent_id', 'show_in_channel',
-  'quoted_message', 'quoted_message_id', 'poll', 'poll_id', 'mentioned_channel', 'mentioned_here',
-  'mentioned_roles', 'mentioned_group_ids', 'channel', 'thread_participants', 'i18n',
+  'cid',
+  'user',
+  'user_id',
+  'created_at',
+  'updated_at',
+  'deleted_at',
+  'html',
+  'latest_reactions',
+  'own_reactions',
+  'reaction_groups',
+  'reaction_counts',
+  'reaction_scores',
+  'reply_count',
+  'deleted_reply_count',
+  'pinned',
+  'pinned_at',
+  'pinned_by',
+  'pin_expires',
+  'shadowed',
+  'status',
+  'parent_id',
+  'show_in_channel',
+  'quoted_message',
+  'quoted_message_id',
+  'poll',
+  'poll_id',
+  'mentioned_channel',
+  'mentioned_here',
+  'mentioned_roles',
+  'mentioned_group_ids',
+  'channel',
+  'thread_participants',
+  'i18n',
 ] as const;
 
 /** POST /channels/{type}/{id}/read. */
@@ -214,7 +263,9 @@ export const truncateChannelBodySchema = z.object({
 
 /** POST /channels/delivered: accepted and ignored, since delivery events are off. */
 export const deliveredBodySchema = z.object({
-  latest_delivered_messages: z.array(z.object({ cid: z.string().max(140), id: messageIdSchema })).max(100),
+  latest_delivered_messages: z
+    .array(z.object({ cid: z.string().max(140), id: messageIdSchema }))
+    .max(100),
 });
 
 /** POST /sync: events missed since a time, for the given channels. */
@@ -235,7 +286,12 @@ export const messageIdsQuerySchema = z
 /** The `payload` parameter of GET /users and GET /members, reduced to what mention search sends. */
 export const queryUsersPayloadSchema = z.object({
   filter_conditions: z.record(z.string(), z.unknown()).optional(),
-  sort: z.array(z.object({ field: z.string().max(64), direction: z.union([z.literal(1), z.literal(-1)]) })).max(4).optional(),
+  sort: z
+    .array(
+      z.object({ field: z.string().max(64), direction: z.union([z.literal(1), z.literal(-1)]) }),
+    )
+    .max(4)
+    .optional(),
   presence: z.boolean().optional(),
   limit: z.number().int().min(0).max(MAX_MEMBER_PAGE).optional(),
   offset: z.number().int().min(0).optional(),

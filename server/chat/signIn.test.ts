@@ -21,7 +21,9 @@ function tokenWithAlg(alg: string, userId: string, signature = ''): string {
 }
 
 async function hs512Token(userId: string): Promise<string> {
-  return new SignJWT({ user_id: userId }).setProtectedHeader({ alg: 'HS512' }).sign(new TextEncoder().encode(TEST_API_SECRET));
+  return new SignJWT({ user_id: userId })
+    .setProtectedHeader({ alg: 'HS512' })
+    .sign(new TextEncoder().encode(TEST_API_SECRET));
 }
 
 function parseConnectError(error: unknown): { code: number | string; isWSFailure: boolean } {
@@ -46,9 +48,17 @@ describe('sign-in with the real client', () => {
 
   it.each([
     { name: 'wrong api key', apiKey: 'not-the-key', token: () => mintTestToken('bob'), code: 2 },
-    { name: 'token signed with another secret', token: () => mintTestToken('bob', { secret: 'another-secret-of-enough-length!' }), code: 43 },
+    {
+      name: 'token signed with another secret',
+      token: () => mintTestToken('bob', { secret: 'another-secret-of-enough-length!' }),
+      code: 43,
+    },
     { name: 'expired token', token: () => mintTestToken('bob', { expiresInS: -60 }), code: 40 },
-    { name: 'development token', token: async () => tokenWithAlg('HS256', 'bob', 'devtoken'), code: 43 },
+    {
+      name: 'development token',
+      token: async () => tokenWithAlg('HS256', 'bob', 'devtoken'),
+      code: 43,
+    },
   ])('refuses a $name with code $code and no retry', async ({ apiKey, token, code }) => {
     const client = service.newClient(apiKey);
     const failure = await client.connectUser({ id: 'bob' }, await token()).then(
@@ -59,7 +69,10 @@ describe('sign-in with the real client', () => {
   });
 
   it('asks the token provider again after an expired token, then connects', async () => {
-    const tokens = [await mintTestToken('carol', { expiresInS: -60 }), await mintTestToken('carol')];
+    const tokens = [
+      await mintTestToken('carol', { expiresInS: -60 }),
+      await mintTestToken('carol'),
+    ];
     let calls = 0;
     const client = service.newClient();
     await client.connectUser({ id: 'carol' }, async () => tokens[Math.min(calls++, 1)]!);
@@ -71,7 +84,9 @@ describe('sign-in with the real client', () => {
     await service.connect('dave', 'Dave Martin');
     const erin = await service.connect('erin', 'Erin');
     const { users } = await erin.queryUsers({ id: { $in: ['dave'] } });
-    expect(users).toEqual([expect.objectContaining({ id: 'dave', name: 'Dave Martin', online: true })]);
+    expect(users).toEqual([
+      expect.objectContaining({ id: 'dave', name: 'Dave Martin', online: true }),
+    ]);
   });
 });
 
@@ -79,33 +94,67 @@ describe('sign-in checks the client cannot be made to skip', () => {
   it.each([
     { name: 'a token minted for another user', token: () => mintTestToken('mallory'), code: 5 },
     { name: 'alg none', token: async () => tokenWithAlg('none', 'frank'), code: 43 },
-    { name: 'alg none with a signature', token: async () => tokenWithAlg('none', 'frank', 'c2lnbmF0dXJl'), code: 43 },
+    {
+      name: 'alg none with a signature',
+      token: async () => tokenWithAlg('none', 'frank', 'c2lnbmF0dXJl'),
+      code: 43,
+    },
     { name: 'HS512 signed with the right secret', token: () => hs512Token('frank'), code: 43 },
-    { name: 'RS256 header on an HMAC signature', token: async () => tokenWithAlg('RS256', 'frank', 'c2lnbmF0dXJl'), code: 43 },
+    {
+      name: 'RS256 header on an HMAC signature',
+      token: async () => tokenWithAlg('RS256', 'frank', 'c2lnbmF0dXJl'),
+      code: 43,
+    },
     { name: 'a token that is not a JWT', token: async () => 'not-a-token', code: 43 },
-  ])('answers $name with an error frame (code $code) and closes normally', async ({ token, code }) => {
-    const { first, closed } = await rawConnect(service.baseUrl, { userId: 'frank', token: await token() });
-    expect(first.error).toMatchObject({ code, StatusCode: 401, message: expect.any(String), more_info: expect.any(String) });
-    expect(await closed).toBe(1000);
-  });
+  ])(
+    'answers $name with an error frame (code $code) and closes normally',
+    async ({ token, code }) => {
+      const { first, closed } = await rawConnect(service.baseUrl, {
+        userId: 'frank',
+        token: await token(),
+      });
+      expect(first.error).toMatchObject({
+        code,
+        StatusCode: 401,
+        message: expect.any(String),
+        more_info: expect.any(String),
+      });
+      expect(await closed).toBe(1000);
+    },
+  );
 
   it.each([
     { name: 'missing json', json: '', code: 4 },
     { name: 'json that is not JSON', json: '{', code: 4 },
     { name: 'a user id with a slash', json: JSON.stringify({ user_id: 'a/b' }), code: 4 },
-    { name: 'user details for someone else', json: JSON.stringify({ user_id: 'frank', user_details: { id: 'grace' } }), code: 4 },
+    {
+      name: 'user details for someone else',
+      json: JSON.stringify({ user_id: 'frank', user_details: { id: 'grace' } }),
+      code: 4,
+    },
   ])('refuses $name with code $code', async ({ json, code }) => {
-    const { first } = await rawConnect(service.baseUrl, { userId: 'frank', token: await mintTestToken('frank'), json });
+    const { first } = await rawConnect(service.baseUrl, {
+      userId: 'frank',
+      token: await mintTestToken('frank'),
+      json,
+    });
     expect(first.error).toMatchObject({ code });
   });
 
   it('refuses anonymous connections', async () => {
-    const { first } = await rawConnect(service.baseUrl, { userId: 'frank', token: await mintTestToken('frank'), authType: 'anonymous' });
+    const { first } = await rawConnect(service.baseUrl, {
+      userId: 'frank',
+      token: await mintTestToken('frank'),
+      authType: 'anonymous',
+    });
     expect(first.error).toMatchObject({ code: 5, StatusCode: 401 });
   });
 
   it('does not create the user of a refused sign-in', async () => {
-    await rawConnect(service.baseUrl, { userId: 'ghost', token: await mintTestToken('ghost', { secret: 'wrong-secret-wrong-secret-wrong!' }) });
+    await rawConnect(service.baseUrl, {
+      userId: 'ghost',
+      token: await mintTestToken('ghost', { secret: 'wrong-secret-wrong-secret-wrong!' }),
+    });
     const viewer = await service.connect('viewer');
     const { users } = await viewer.queryUsers({ id: { $in: ['ghost'] } });
     expect(users).toEqual([]);
@@ -114,22 +163,47 @@ describe('sign-in checks the client cannot be made to skip', () => {
 
 describe('the live connection', () => {
   it('answers every health check with its connection id', async () => {
-    const { socket, first } = await rawConnect(service.baseUrl, { userId: 'henry', token: await mintTestToken('henry') });
-    expect(first).toMatchObject({ type: 'health.check', connection_id: expect.any(String), me: expect.objectContaining({ id: 'henry' }) });
+    const { socket, first } = await rawConnect(service.baseUrl, {
+      userId: 'henry',
+      token: await mintTestToken('henry'),
+    });
+    expect(first).toMatchObject({
+      type: 'health.check',
+      connection_id: expect.any(String),
+      me: expect.objectContaining({ id: 'henry' }),
+    });
     for (let ping = 0; ping < 2; ping += 1) {
-      const reply = new Promise<Record<string, unknown>>((resolve) => socket.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>)));
+      const reply = new Promise<Record<string, unknown>>((resolve) =>
+        socket.once('message', (data) =>
+          resolve(JSON.parse(String(data)) as Record<string, unknown>),
+        ),
+      );
       socket.send(JSON.stringify([{ type: 'health.check', client_id: 'henry--1' }]));
-      expect(await reply).toMatchObject({ type: 'health.check', connection_id: first.connection_id });
+      expect(await reply).toMatchObject({
+        type: 'health.check',
+        connection_id: first.connection_id,
+      });
     }
     socket.close();
   });
 
   it.each([
-    { name: 'a frame over the size limit', frame: JSON.stringify([{ type: 'health.check', pad: 'x'.repeat(MAX_FRAME_BYTES) }]), code: 1009 },
+    {
+      name: 'a frame over the size limit',
+      frame: JSON.stringify([{ type: 'health.check', pad: 'x'.repeat(MAX_FRAME_BYTES) }]),
+      code: 1009,
+    },
     { name: 'a frame that is not JSON', frame: 'hello', code: 1008 },
-    { name: 'a frame of another type', frame: JSON.stringify([{ type: 'message.new', text: 'hi' }]), code: 1008 },
+    {
+      name: 'a frame of another type',
+      frame: JSON.stringify([{ type: 'message.new', text: 'hi' }]),
+      code: 1008,
+    },
   ])('closes the socket on $name (code $code)', async ({ frame, code }) => {
-    const { socket, closed } = await rawConnect(service.baseUrl, { userId: 'irene', token: await mintTestToken('irene') });
+    const { socket, closed } = await rawConnect(service.baseUrl, {
+      userId: 'irene',
+      token: await mintTestToken('irene'),
+    });
     socket.send(frame);
     expect(await closed).toBe(code);
   });

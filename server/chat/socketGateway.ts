@@ -66,9 +66,17 @@ export class SocketGateway {
     let userId: string;
     let details: Record<string, unknown> | undefined;
     try {
-      const query = parseWith(connectQuerySchema, Object.fromEntries(url.searchParams), 'connection request');
+      const query = parseWith(
+        connectQuerySchema,
+        Object.fromEntries(url.searchParams),
+        'connection request',
+      );
       if (query.api_key !== this.options.apiKey) {
-        throw new ChatError(ERROR_CODE.badApiKey, 401, 'Connect failed with error: "api_key not valid"');
+        throw new ChatError(
+          ERROR_CODE.badApiKey,
+          401,
+          'Connect failed with error: "api_key not valid"',
+        );
       }
       let json: unknown;
       try {
@@ -81,20 +89,40 @@ export class SocketGateway {
         throw new ChatError(ERROR_CODE.inputError, 400, 'user_details.id must be the user_id');
       }
       if (query['stream-auth-type'] !== 'jwt') {
-        throw new ChatError(ERROR_CODE.authFailed, 401, 'anonymous connections are not allowed: stream-auth-type must be jwt');
+        throw new ChatError(
+          ERROR_CODE.authFailed,
+          401,
+          'anonymous connections are not allowed: stream-auth-type must be jwt',
+        );
       }
       userId = await verifyToken(query.authorization, this.options.secretKey, payload.user_id);
       details = payload.user_details;
     } catch (error) {
-      this.refuse(ws, error instanceof ChatError ? error : new ChatError(ERROR_CODE.internal, 500, 'sign-in failed'), startedAtMs);
+      this.refuse(
+        ws,
+        error instanceof ChatError
+          ? error
+          : new ChatError(ERROR_CODE.internal, 500, 'sign-in failed'),
+        startedAtMs,
+      );
       return;
     }
     if (ws.readyState !== ws.OPEN) return;
     const { store, hub, fanOut } = this.options;
     const now = new Date().toISOString();
-    const custom = details ? Object.fromEntries(Object.entries(details).filter(([key]) => key !== 'id')) : null;
-    const user = custom ? store.upsertUser(userId, custom, now) : store.upsertUser(userId, null, now);
-    const connection: Connection = { id: randomUUID(), userId, socket: ws, watching: new Set(), presence: false };
+    const custom = details
+      ? Object.fromEntries(Object.entries(details).filter(([key]) => key !== 'id'))
+      : null;
+    const user = custom
+      ? store.upsertUser(userId, custom, now)
+      : store.upsertUser(userId, null, now);
+    const connection: Connection = {
+      id: randomUUID(),
+      userId,
+      socket: ws,
+      watching: new Set(),
+      presence: false,
+    };
     const cameOnline = hub.add(connection);
     ws.off('message', keep);
     ws.on('message', (data: Buffer, isBinary: boolean) => this.onFrame(connection, data, isBinary));
@@ -125,7 +153,12 @@ export class SocketGateway {
     }
     this.options.hub.send(
       connection,
-      JSON.stringify({ type: 'health.check', connection_id: connection.id, cid: '*', created_at: new Date().toISOString() }),
+      JSON.stringify({
+        type: 'health.check',
+        connection_id: connection.id,
+        cid: '*',
+        created_at: new Date().toISOString(),
+      }),
     );
   }
 

@@ -39,7 +39,11 @@ describe('uploads', () => {
     expect(served.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(await served.text()).toBe('note text');
-    const { message } = await channel.sendMessage({ attachments: [{ type: 'file', asset_url: file, title: 'note.txt', file_size: 9, mime_type: 'text/plain' }] });
+    const { message } = await channel.sendMessage({
+      attachments: [
+        { type: 'file', asset_url: file, title: 'note.txt', file_size: 9, mime_type: 'text/plain' },
+      ],
+    });
     expect(message.attachments?.[0]?.asset_url).toBe(file);
   });
 
@@ -58,7 +62,11 @@ describe('uploads', () => {
     { name: 'a script', fileName: 'run.js', type: 'application/javascript' },
   ])('serves $name as a download that cannot run script', async ({ fileName, type }) => {
     const channel = await memberChannel('scripter', `files-${fileName.replace('.', '-')}`);
-    const { file } = await channel.sendFile(Buffer.from('<script>alert(1)</script>'), fileName, type);
+    const { file } = await channel.sendFile(
+      Buffer.from('<script>alert(1)</script>'),
+      fileName,
+      type,
+    );
     const served = await fetch(file);
     expect(served.headers.get('content-type')).toBe('application/octet-stream');
     expect(served.headers.get('content-disposition')).toMatch(/^attachment;/);
@@ -69,7 +77,9 @@ describe('uploads', () => {
   it('refuses something that is not an image on the image endpoint, keeping nothing', async () => {
     const channel = await memberChannel('notimage', 'files-3');
     const before = storedFiles();
-    await expect(channel.sendImage(Readable.from([Buffer.from('text')]), 'fake.txt', 'text/plain')).rejects.toMatchObject({ code: 4, status: 400 });
+    await expect(
+      channel.sendImage(Readable.from([Buffer.from('text')]), 'fake.txt', 'text/plain'),
+    ).rejects.toMatchObject({ code: 4, status: 400 });
     expect(storedFiles()).toEqual(before);
   });
 
@@ -77,7 +87,9 @@ describe('uploads', () => {
     await memberChannel('files-owner', 'files-4');
     const outsider = await service.connect('files-outsider');
     const before = storedFiles();
-    await expect(outsider.channel('messaging', 'files-4').sendFile(Buffer.from('x'), 'x.txt', 'text/plain')).rejects.toMatchObject({ code: 17 });
+    await expect(
+      outsider.channel('messaging', 'files-4').sendFile(Buffer.from('x'), 'x.txt', 'text/plain'),
+    ).rejects.toMatchObject({ code: 17 });
     expect(storedFiles()).toEqual(before);
   });
 
@@ -117,14 +129,23 @@ describe('uploads', () => {
     const status = await new Promise<number>((resolve, reject) => {
       const req = http.request(
         `${service.baseUrl}/channels/messaging/files-6/file?api_key=${TEST_API_KEY}&user_id=big-streamed`,
-        { method: 'POST', headers: { authorization: token, 'stream-auth-type': 'jwt', 'content-type': 'multipart/form-data; boundary=b' } },
+        {
+          method: 'POST',
+          headers: {
+            authorization: token,
+            'stream-auth-type': 'jwt',
+            'content-type': 'multipart/form-data; boundary=b',
+          },
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
         },
       );
       req.on('error', reject);
-      req.write('--b\r\nContent-Disposition: form-data; name="file"; filename="big.bin"\r\nContent-Type: application/octet-stream\r\n\r\n');
+      req.write(
+        '--b\r\nContent-Disposition: form-data; name="file"; filename="big.bin"\r\nContent-Type: application/octet-stream\r\n\r\n',
+      );
       let sent = 0;
       const pump = () => {
         while (sent <= MAX_UPLOAD_BYTES) {
@@ -143,7 +164,9 @@ describe('uploads', () => {
   });
 
   it('answers 404 for a file it does not hold', async () => {
-    const answer = await fetch(`${service.baseUrl}/uploads/00000000-0000-0000-0000-000000000000/x.txt`);
+    const answer = await fetch(
+      `${service.baseUrl}/uploads/00000000-0000-0000-0000-000000000000/x.txt`,
+    );
     expect(answer.status).toBe(404);
   });
 });

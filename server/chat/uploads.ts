@@ -15,9 +15,24 @@ const MAX_FILE_NAME_LENGTH = 255;
 
 /** Types a browser may show in place: none of them can run script on our origin. */
 const INLINE_TYPES = new Set([
-  'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif', 'image/bmp', 'image/heic', 'image/heif',
-  'video/mp4', 'video/webm', 'video/quicktime', 'audio/mpeg', 'audio/mp4', 'audio/aac', 'audio/ogg', 'audio/wav',
-  'audio/webm', 'text/plain',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+  'image/bmp',
+  'image/heic',
+  'image/heif',
+  'video/mp4',
+  'video/webm',
+  'video/quicktime',
+  'audio/mpeg',
+  'audio/mp4',
+  'audio/aac',
+  'audio/ogg',
+  'audio/wav',
+  'audio/webm',
+  'text/plain',
 ]);
 
 export interface ReceivedUpload {
@@ -31,7 +46,10 @@ export interface ReceivedUpload {
 export function safeFileName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
-  const cleaned = base.replace(/[\u0000-\u001f\u007f"]/g, '').trim().slice(0, MAX_FILE_NAME_LENGTH);
+  const cleaned = base
+    .replace(/[\u0000-\u001f\u007f"]/g, '')
+    .trim()
+    .slice(0, MAX_FILE_NAME_LENGTH);
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }
 
@@ -49,7 +67,11 @@ function uploadsDir(dataDir: string): string {
  * Streams the multipart part `file` to the data folder, refusing it past the limit; the file is kept only when it
  * arrived whole, and `kind` "image" accepts images only.
  */
-export async function receiveUpload(req: http.IncomingMessage, dataDir: string, kind: 'image' | 'file'): Promise<ReceivedUpload> {
+export async function receiveUpload(
+  req: http.IncomingMessage,
+  dataDir: string,
+  kind: 'image' | 'file',
+): Promise<ReceivedUpload> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD_BYTES) throw bodyTooLarge(MAX_UPLOAD_BYTES);
   let parser: busboy.Busboy;
@@ -96,7 +118,8 @@ export async function receiveUpload(req: http.IncomingMessage, dataDir: string, 
       }
       file.then((upload) => {
         if (tooLarge) reject(bodyTooLarge(MAX_UPLOAD_BYTES));
-        else if (kind === 'image' && !upload.mimeType.startsWith('image/')) reject(inputError(`an image upload must be an image, not ${upload.mimeType}`));
+        else if (kind === 'image' && !upload.mimeType.startsWith('image/'))
+          reject(inputError(`an image upload must be an image, not ${upload.mimeType}`));
         else resolve(upload);
       }, reject);
     });
@@ -126,9 +149,18 @@ export interface StoredUpload {
  * Serves a stored upload. Only known media and plain text are shown in place, and everything carries a sandboxing
  * policy and no sniffing, so an uploaded page or drawing cannot run script on our origin.
  */
-export function serveUpload(req: http.IncomingMessage, res: http.ServerResponse, dataDir: string, upload: StoredUpload): void {
+export function serveUpload(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  dataDir: string,
+  upload: StoredUpload,
+): void {
   const inline = INLINE_TYPES.has(upload.mimeType);
-  const contentType = inline ? (upload.mimeType === 'text/plain' ? 'text/plain; charset=utf-8' : upload.mimeType) : 'application/octet-stream';
+  const contentType = inline
+    ? upload.mimeType === 'text/plain'
+      ? 'text/plain; charset=utf-8'
+      : upload.mimeType
+    : 'application/octet-stream';
   const encodedName = encodeURIComponent(upload.fileName);
   setCorsHeaders(res);
   res.writeHead(200, {

@@ -7,7 +7,8 @@ export type FilterFields = Record<string, unknown>;
 const MAX_FILTER_DEPTH = 4;
 
 function matchesCondition(value: unknown, condition: unknown): boolean {
-  if (condition === null || typeof condition !== 'object' || Array.isArray(condition)) return value === condition;
+  if (condition === null || typeof condition !== 'object' || Array.isArray(condition))
+    return value === condition;
   return Object.entries(condition).every(([operator, operand]) => {
     switch (operator) {
       case '$eq':
@@ -32,13 +33,18 @@ function matchesCondition(value: unknown, condition: unknown): boolean {
 }
 
 /** Whether a user (or member) matches a filter of the forms mention search and member lists send. */
-export function matchesFilter(fields: FilterFields, filter: Record<string, unknown>, depth = 0): boolean {
+export function matchesFilter(
+  fields: FilterFields,
+  filter: Record<string, unknown>,
+  depth = 0,
+): boolean {
   if (depth > MAX_FILTER_DEPTH) throw inputError('filter is nested too deeply');
   return Object.entries(filter).every(([key, condition]) => {
     if (key === '$and' || key === '$or' || key === '$nor') {
       if (!Array.isArray(condition)) throw inputError(`${key} needs a list of filters`);
       const results = condition.map((part) => {
-        if (part === null || typeof part !== 'object') throw inputError(`${key} needs a list of filters`);
+        if (part === null || typeof part !== 'object')
+          throw inputError(`${key} needs a list of filters`);
         return matchesFilter(fields, part as Record<string, unknown>, depth + 1);
       });
       if (key === '$and') return results.every(Boolean);

@@ -6,7 +6,11 @@ import { userIdSchema } from './schemas.ts';
  * Checks an HS256 user token against the app secret and returns the user it was minted for, which must be
  * `expectedUserId` when the request names one.
  */
-export async function verifyToken(token: string, secretKey: Uint8Array, expectedUserId?: string): Promise<string> {
+export async function verifyToken(
+  token: string,
+  secretKey: Uint8Array,
+  expectedUserId?: string,
+): Promise<string> {
   let claims: Record<string, unknown>;
   try {
     ({ payload: claims } = await jwtVerify(token, secretKey, { algorithms: ['HS256'] }));
@@ -15,7 +19,11 @@ export async function verifyToken(token: string, secretKey: Uint8Array, expected
   }
   const userId = claims.user_id;
   if (typeof userId !== 'string' || !userIdSchema.safeParse(userId).success) {
-    throw new ChatError(ERROR_CODE.authFailed, 401, 'JWTAuth error: the token has no valid user_id claim');
+    throw new ChatError(
+      ERROR_CODE.authFailed,
+      401,
+      'JWTAuth error: the token has no valid user_id claim',
+    );
   }
   if (expectedUserId !== undefined && userId !== expectedUserId) {
     throw new ChatError(
@@ -35,10 +43,18 @@ function tokenError(error: unknown): ChatError {
     return new ChatError(ERROR_CODE.tokenNotValidYet, 401, 'JWTAuth error: token is not valid yet');
   }
   if (error instanceof joseErrors.JWTClaimValidationFailed && error.claim === 'iat') {
-    return new ChatError(ERROR_CODE.tokenNotValidYet, 401, 'JWTAuth error: token issued in the future');
+    return new ChatError(
+      ERROR_CODE.tokenNotValidYet,
+      401,
+      'JWTAuth error: token issued in the future',
+    );
   }
   if (error instanceof joseErrors.JOSEAlgNotAllowed) {
-    return new ChatError(ERROR_CODE.tokenSignatureInvalid, 401, 'JWTAuth error: token algorithm must be HS256');
+    return new ChatError(
+      ERROR_CODE.tokenSignatureInvalid,
+      401,
+      'JWTAuth error: token algorithm must be HS256',
+    );
   }
   return new ChatError(
     ERROR_CODE.tokenSignatureInvalid,

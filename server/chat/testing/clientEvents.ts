@@ -4,7 +4,11 @@ import type { Event, StreamChat } from 'stream-chat';
 const EVENT_TIMEOUT_MS = 5000;
 
 /** Resolves with the next event of that type the client receives (and that passes the check). */
-export function nextEvent(client: StreamChat, type: string, check: (event: Event) => boolean = () => true): Promise<Event> {
+export function nextEvent(
+  client: StreamChat,
+  type: string,
+  check: (event: Event) => boolean = () => true,
+): Promise<Event> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       subscription.unsubscribe();

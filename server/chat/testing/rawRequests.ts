@@ -35,7 +35,11 @@ export async function rawApiCall(
   }
   const response = await fetch(url, { method: options.method ?? 'POST', headers, body });
   const text = await response.text();
-  return { status: response.status, headers: response.headers, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+  };
 }
 
 /** Opens the live connection by hand and returns the socket with its first frame. */
@@ -44,7 +48,13 @@ export async function rawConnect(
   options: { userId: string; token: string; apiKey?: string; json?: string; authType?: string },
 ): Promise<{ socket: WebSocket; first: Record<string, unknown>; closed: Promise<number> }> {
   const params = new URLSearchParams({
-    json: options.json ?? JSON.stringify({ user_id: options.userId, user_details: { id: options.userId }, client_request_id: 'raw' }),
+    json:
+      options.json ??
+      JSON.stringify({
+        user_id: options.userId,
+        user_details: { id: options.userId },
+        client_request_id: 'raw',
+      }),
     api_key: options.apiKey ?? TEST_API_KEY,
     authorization: options.token,
     'stream-auth-type': options.authType ?? 'jwt',

@@ -13,9 +13,15 @@ export const TEST_API_KEY = 'test-key';
 export const TEST_API_SECRET = 'test-secret-that-is-long-enough-for-hs256';
 
 /** Mints a user token as the host does: HS256 with the app secret and the `user_id` claim. */
-export async function mintTestToken(userId: string, options: { secret?: string; expiresInS?: number } = {}): Promise<string> {
-  const jwt = new SignJWT({ user_id: userId }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt();
-  if (options.expiresInS !== undefined) jwt.setExpirationTime(Math.floor(Date.now() / 1000) + options.expiresInS);
+export async function mintTestToken(
+  userId: string,
+  options: { secret?: string; expiresInS?: number } = {},
+): Promise<string> {
+  const jwt = new SignJWT({ user_id: userId })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt();
+  if (options.expiresInS !== undefined)
+    jwt.setExpirationTime(Math.floor(Date.now() / 1000) + options.expiresInS);
   return jwt.sign(new TextEncoder().encode(options.secret ?? TEST_API_SECRET));
 }
 
@@ -56,7 +62,11 @@ export async function startTestService(options: { dataDir?: string } = {}): Prom
   const baseUrl = `http://127.0.0.1:${port}`;
 
   function newClient(apiKey = TEST_API_KEY): StreamChat {
-    const client = new StreamChat(apiKey, { baseURL: baseUrl, allowServerSideConnect: true, timeout: 6000 });
+    const client = new StreamChat(apiKey, {
+      baseURL: baseUrl,
+      allowServerSideConnect: true,
+      timeout: 6000,
+    });
     clients.push(client);
     return client;
   }
