@@ -5,8 +5,13 @@ import type { LiveConnection } from '../platform/useConnectionLifecycle';
 export function chatConnection(client: StreamChat): LiveConnection {
   return {
     open() {
+      // A fresh socket watches nothing: the client re-subscribes its channels (and fetches
+      // what was missed) only after reconnects of its own, so a reopening must ask for it.
       // A failed reopening is the client's to retry; its health reports tell the life cycle.
-      client.openConnection()?.catch(() => undefined);
+      client
+        .openConnection()
+        ?.then(() => client.recoverState())
+        .catch(() => undefined);
     },
     close() {
       void client.closeConnection();
