@@ -45,8 +45,8 @@ export interface ReceivedUpload {
 /** A name safe to store and to put in a header: no path, no control characters, bounded. */
 export function safeFileName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   const cleaned = base
+    // eslint-disable-next-line no-control-regex -- control characters are exactly what must go
     .replace(/[\u0000-\u001f\u007f"]/g, '')
     .trim()
     .slice(0, MAX_FILE_NAME_LENGTH);
