@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { JourneePageState } from '../src/journal/JourneePageState';
+import { connectCrewMember } from './support/crewMember';
 import { startService } from './support/service';
 import type { Service } from './support/service';
 
@@ -157,7 +160,107 @@ test('a whole day on a site, from the start to the closing, kept for the next op
   await expect(card(page, 'Besoin de chargement').getByText('Actuel: gravier fin')).toBeVisible();
   await expect(tiles(page)).toHaveText(['Coffrage2.5 h', 'Étaiement0.3 h', 'Nettoyage0.3 h']);
   await expect(page.getByText('Heures supplémentaires estimées: 3.0 h')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: CLOSE_TIME })).toHaveValue(/^\d\d:\d\d$/);
   const editable = page.getByRole('textbox', { name: /^(Quoi|Action$|Temps passé|Récapitulatif)/ });
   await expect(editable).toHaveCount(7);
   for (const field of await editable.all()) await expect(field).toHaveValue('');
+});
+
+test('a dismissed picker changes nothing and the next one opens at the last picked time', async ({
+  page,
+}) => {
+  await page.goto(service.url);
+  await openJournee(page);
+  const field = page.getByRole('textbox', { name: START_TIME });
+  const opened = await field.inputValue();
+  const dialog = page.getByRole('dialog', { name: START_TIME });
+
+  await field.click();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(field).toHaveValue(opened);
+
+  await pickTime(page, START_TIME, '6', '45');
+  await expect(field).toHaveValue('06:45');
+
+  await field.click();
+  await tapOn(page, dialog.getByRole('option', { name: '9 hours', exact: true }));
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(field).toHaveValue('06:45');
+
+  await field.click();
+  await expect(dialog.getByRole('listbox')).toHaveAttribute(
+    'aria-label',
+    /Selected time is 06:45$/,
+  );
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  await page.getByRole('button', { name: 'Démarrer' }).click();
+  const closeTime = card(page, 'Clôturer la journée').getByRole('textbox', { name: CLOSE_TIME });
+  await pickTime(page, CLOSE_TIME, '17', '45');
+  await expect(closeTime).toHaveValue('17:45');
+  await closeTime.click();
+  await page
+    .getByRole('dialog', { name: CLOSE_TIME })
+    .getByRole('button', { name: 'Cancel' })
+    .click();
+  await expect(closeTime).toHaveValue('17:45');
+  await expect(field).toHaveValue('06:45');
+});
+
+test('every control of the day screen is named and at least 48 px square', async ({ page }) => {
+  await page.goto(service.url);
+  await openJournee(page);
+  await page.getByRole('button', { name: 'Démarrer' }).click();
+  await expect(card(page, 'Clôturer la journée')).toBeVisible();
+
+  const names = await new AxeBuilder({ page })
+    .withRules([
+      'button-name',
+      'label',
+      'aria-input-field-name',
+      'select-name',
+      'aria-command-name',
+    ])
+    .analyze();
+  expect(names.violations).toEqual([]);
+
+  const controls = page.locator('button, input:not([aria-hidden="true"]), [role="combobox"]');
+  const sizes = await controls.evaluateAll((elements) =>
+    elements
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => {
+        // A text input is reached through its whole outlined field.
+        const target = element.closest('.MuiInputBase-root') ?? element;
+        const { width, height } = target.getBoundingClientRect();
+        return { name: element.getAttribute('aria-label') ?? element.textContent, width, height };
+      }),
+  );
+  expect(sizes.length).toBeGreaterThan(15);
+  expect(sizes.filter(({ width, height }) => width < 48 || height < 48)).toEqual([]);
+});
+
+test('the screen offers the first ten of a user’s sites in the service’s order, and none to a user without any', async () => {
+  const rebuild = () => {};
+  const crew = await connectCrewMember(service, 'journal-lone-worker', 'Ouvrier seul');
+  try {
+    const alone = new JourneePageState(new Date());
+    await alone.loadChannels(crew, () => true, rebuild);
+    expect(alone.channels).toEqual([]);
+    expect(alone.selectedChannel()).toBeUndefined();
+
+    const ids = Array.from({ length: 12 }, (_, i) => `journal-site-${String(i).padStart(2, '0')}`);
+    for (const id of ids) {
+      const channel = crew.channel('messaging', id, { name: id, members: ['journal-lone-worker'] });
+      await channel.watch();
+      await channel.sendMessage({ text: `Premier message de ${id}` });
+    }
+    const busy = new JourneePageState(new Date());
+    await busy.loadChannels(crew, () => true, rebuild);
+    expect(busy.channels.map((channel) => channel.id)).toEqual(ids.slice(2).reverse());
+    expect(busy.selectedChannel()?.id).toBe('journal-site-11');
+  } finally {
+    await crew.disconnectUser();
+  }
 });

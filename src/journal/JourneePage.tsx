@@ -101,7 +101,13 @@ export function JourneePage({ client }: { client: StreamChat }) {
       <AppBar position="static">
         <Toolbar>
           <Tooltip title="Back">
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => pages.pop()}>
+            <IconButton
+              edge="start"
+              size="large"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => pages.pop()}
+            >
               <ArrowBackIcon />
             </IconButton>
           </Tooltip>
