@@ -43,14 +43,23 @@ export function ChatTab() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box
         className="site-message-list"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overscrollBehavior: 'none' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          '& > *': { flex: 1, minHeight: 0 },
+          '& .str-chat__list': { overscrollBehavior: 'none' },
+        }}
         onTouchMove={hideKeyboard}
         onWheel={hideKeyboard}
       >
         <MessageList messageLimit={MESSAGE_PAGE_SIZE} />
       </Box>
       {channelCapabilities['send-message'] ? (
-        <SiteComposer />
+        <Box sx={{ flex: '0 0 auto', '& .str-chat__message-composer-container': { flex: '0 0 auto', height: 'auto' } }}>
+          <SiteComposer />
+        </Box>
       ) : (
         <Typography sx={{ p: 2, textAlign: 'center' }} color="text.secondary">
           You don&apos;t have permission to send messages

@@ -54,7 +54,13 @@ export default function SitePage({ channel }: { channel: StreamChannel }) {
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        '& .str-chat__channel': { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+        '& .str-chat__channel, & .str-chat__container': {
+          flex: 1,
+          minHeight: 0,
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+        },
       }}
     >
       {opening.kind === 'opening' && <CentredProgress />}
