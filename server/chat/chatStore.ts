@@ -173,10 +173,11 @@ export class ChatStore {
   constructor(dataDir: string) {
     this.db = new Database(path.join(dataDir, 'chat.sqlite3'));
     this.db.pragma('journal_mode = WAL');
-    // In WAL mode a commit is a write() of the log before better-sqlite3 returns, so the acknowledged message is in
-    // the operating system's hands and survives the service being killed; FULL adds an fsync per commit so it also
-    // survives a power cut, at a cost of a disk flush per message that this service can afford.
-    this.db.pragma('synchronous = FULL');
+    // In WAL mode every commit is written to the log file before better-sqlite3 returns, so an acknowledged message
+    // is in the operating system's file cache and survives the service being killed (kill -9). NORMAL skips the
+    // fsync per commit that FULL adds: that fsync only guards against a power cut or kernel crash losing the last
+    // commits, and here it cost about 1.4 ms per message, in front of every delivery.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = OFF');
     this.db.exec(SCHEMA);
     const db = this.db;
