@@ -243,23 +243,28 @@ test('every control of the day screen is named and at least 48 px square', async
 
 test('the screen offers the first ten of a user’s sites in the service’s order, and none to a user without any', async () => {
   const rebuild = () => {};
-  const crew = await connectCrewMember(service, 'journal-lone-worker', 'Ouvrier seul');
+  // A worker of its own on each run, as the service of this file outlives one test.
+  const worker = `journal-worker-${Date.now()}`;
+  const crew = await connectCrewMember(service, worker, 'Ouvrier seul');
   try {
     const alone = new JourneePageState(new Date());
     await alone.loadChannels(crew, () => true, rebuild);
     expect(alone.channels).toEqual([]);
     expect(alone.selectedChannel()).toBeUndefined();
 
-    const ids = Array.from({ length: 12 }, (_, i) => `journal-site-${String(i).padStart(2, '0')}`);
+    const ids = Array.from(
+      { length: 12 },
+      (_, i) => `${worker}-site-${String(i).padStart(2, '0')}`,
+    );
     for (const id of ids) {
-      const channel = crew.channel('messaging', id, { name: id, members: ['journal-lone-worker'] });
+      const channel = crew.channel('messaging', id, { name: id, members: [worker] });
       await channel.watch();
       await channel.sendMessage({ text: `Premier message de ${id}` });
     }
     const busy = new JourneePageState(new Date());
     await busy.loadChannels(crew, () => true, rebuild);
     expect(busy.channels.map((channel) => channel.id)).toEqual(ids.slice(2).reverse());
-    expect(busy.selectedChannel()?.id).toBe('journal-site-11');
+    expect(busy.selectedChannel()?.id).toBe(ids[11]);
   } finally {
     await crew.disconnectUser();
   }
