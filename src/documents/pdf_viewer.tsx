@@ -109,6 +109,8 @@ function PdfView({ path }: { path: string }) {
         overflowX: 'hidden',
         overflowY: 'auto',
         scrollSnapType: 'y proximity',
+        // Snapped pages keep the gap above them, so the first page opens where it starts.
+        scrollPaddingTop: `${PAGE_GAP_PX}px`,
         bgcolor: 'grey.300',
       }}
     >

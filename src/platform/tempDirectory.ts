@@ -1,9 +1,6 @@
 /** Name of the app's temporary folder at the root of the Origin Private File System. */
 const TEMPORARY_FOLDER = 'tmp';
 
-/** How often a read is tried again when the file is replaced while it is being read. */
-const READ_ATTEMPTS = 3;
-
 /**
  * The parts of an absolute path such as "/tmp/demo.pdf": ["tmp", "demo.pdf"]. Paths name
  * entries of the Origin Private File System, so "." and ".." and empty parts are refused.
@@ -24,14 +21,9 @@ async function fileSystemRoot(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
-async function parentFolder(
-  parts: readonly string[],
-  create: boolean,
-): Promise<FileSystemDirectoryHandle> {
+async function parentFolder(parts: readonly string[]): Promise<FileSystemDirectoryHandle> {
   let folder = await fileSystemRoot();
-  for (const part of parts.slice(0, -1)) {
-    folder = await folder.getDirectoryHandle(part, { create });
-  }
+  for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
   return folder;
 }
 
@@ -54,61 +46,40 @@ async function writeThroughStream(file: FileSystemFileHandle, bytes: Uint8Array)
   await stream.close();
 }
 
-/** `move()` of the file system handles, not yet in every browser nor in the DOM typings. */
-type MovableFileHandle = FileSystemFileHandle & { move(newName: string): Promise<void> };
-
-function canMoveFiles(): boolean {
-  return typeof FileSystemFileHandle !== 'undefined' && 'move' in FileSystemFileHandle.prototype;
+/**
+ * Runs `task` holding the lock of the file at `path`: a write alone, reads side by side. The
+ * locks are the browser's, so they also keep apart the app's other tabs on this origin, which
+ * share its private file system.
+ */
+async function withFileLock<T>(path: string, mode: LockMode, task: () => Promise<T>): Promise<T> {
+  if (navigator.locks === undefined) throw new Error('This browser cannot lock files');
+  return navigator.locks.request(`varnel-file:${path}`, { mode }, task);
 }
 
 /**
  * Creates the file at `path` or replaces its whole content with `bytes`, and settles once
  * the bytes are flushed to storage. Its folders must exist.
  *
- * The bytes go to a fresh file beside the target first, which is then moved over it, so a
- * reader never finds a half-written file even while another write of the same path is under
- * way: it sees the old content or the new, and the last move wins. Where the browser cannot
- * move files, the target is written directly; its writable stream then keeps the changes in a
- * swap file until it is closed.
+ * Writes of one path wait for each other and for its reads, so a reader never meets a
+ * half-written file even when writes overlap; the last write wins.
  */
 export async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
   const parts = pathParts(path);
-  const name = parts[parts.length - 1];
-  const folder = await parentFolder(parts, false);
-  if (!canMoveFiles()) {
-    await writeThroughStream(await folder.getFileHandle(name, { create: true }), bytes);
-    return;
-  }
-  const stagingName = `${name}.${crypto.randomUUID()}.part`;
-  try {
-    const staging = (await folder.getFileHandle(stagingName, {
-      create: true,
-    })) as MovableFileHandle;
-    await writeThroughStream(staging, bytes);
-    await staging.move(name);
-  } catch (error) {
-    await folder.removeEntry(stagingName).catch(() => undefined);
-    throw error;
-  }
+  const folder = await parentFolder(parts);
+  await withFileLock(path, 'exclusive', async () =>
+    writeThroughStream(
+      await folder.getFileHandle(parts[parts.length - 1], { create: true }),
+      bytes,
+    ),
+  );
 }
 
-function isReplacedWhileReading(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotReadableError';
-}
-
-/**
- * The whole content of the file at `path`. A file replaced between opening and reading
- * makes the browser refuse the stale snapshot; the new content is then read instead.
- */
+/** The whole content of the file at `path`, never a write under way. */
 export async function readFile(path: string): Promise<Uint8Array> {
   const parts = pathParts(path);
-  const folder = await parentFolder(parts, false);
-  for (let attempt = 1; ; attempt++) {
+  const folder = await parentFolder(parts);
+  return withFileLock(path, 'shared', async () => {
     const file = await (await folder.getFileHandle(parts[parts.length - 1])).getFile();
-    try {
-      return new Uint8Array(await file.arrayBuffer());
-    } catch (error) {
-      if (!isReplacedWhileReading(error) || attempt >= READ_ATTEMPTS) throw error;
-    }
-  }
+    return new Uint8Array(await file.arrayBuffer());
+  });
 }

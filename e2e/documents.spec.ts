@@ -1,0 +1,267 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { startService } from './support/service';
+import type { Service } from './support/service';
+
+const SITE = 'Mairie - Rénovation façade';
+const SEEDED_PARTICIPANTS = ['Nathalie', 'Pierre', 'Sofiane'];
+const FAILURE_TEXT = 'Impossible d’ouvrir le PDF de démo.';
+const DEMO_PDF = readFileSync(new URL('../public/assets/demo.pdf', import.meta.url));
+const DEMO_PDF_PAGES = 4;
+const PAGE_GAP_PX = 8;
+
+// Requests answered by the app's service worker never reach page.route, and these tests
+// replace or hold back the PDF asset.
+test.use({ serviceWorkers: 'block' });
+
+let service: Service;
+
+test.beforeAll(async () => {
+  service = await startService({ appDist: process.env.APP_DIST ?? '/tmp/dist-docs' });
+});
+
+test.afterAll(async () => {
+  await service.stop();
+});
+
+async function openDocumentsTab(page: Page): Promise<void> {
+  await page.goto(service.url);
+  await page.getByText(SITE, { exact: true }).click();
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  await expect(documentsTab(page).getByText('Documents du chantier')).toBeVisible();
+}
+
+function documentsTab(page: Page) {
+  return page.getByTestId('documents-tab');
+}
+
+function documentCard(page: Page, title: string) {
+  return documentsTab(page).getByRole('button', { name: new RegExp(`^${title}`) });
+}
+
+function viewerTitle(page: Page) {
+  return page.getByRole('heading', { name: 'Document PDF' });
+}
+
+/** What the viewer shows once its first page is drawn, measured in the page. */
+async function firstPageDrawn(page: Page) {
+  const canvas = page.locator('[data-page-number="1"] canvas[data-rendered="true"]');
+  await expect(canvas).toBeVisible();
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const view = element.closest('[data-testid="pdf-view"]')!;
+    const context = element.getContext('2d')!;
+    const { data } = context.getImageData(0, 0, element.width, element.height);
+    let inked = 0;
+    for (let index = 0; index < data.length; index += 4) {
+      if (data[index] < 200 || data[index + 1] < 200 || data[index + 2] < 200) inked++;
+    }
+    const slots = [...view.querySelectorAll('[data-page-number]')].map((slot) => {
+      const box = slot.getBoundingClientRect();
+      return {
+        number: Number(slot.getAttribute('data-page-number')),
+        top: box.top,
+        bottom: box.bottom,
+        left: box.left,
+        width: box.width,
+      };
+    });
+    const box = element.getBoundingClientRect();
+    return {
+      inkedShare: inked / (data.length / 4),
+      cssWidth: box.width,
+      pixelWidth: element.width,
+      viewWidth: view.clientWidth,
+      viewTop: view.getBoundingClientRect().top,
+      pageTop: box.top,
+      scrollTop: view.scrollTop,
+      devicePixelRatio: window.devicePixelRatio,
+      slots,
+    };
+  });
+}
+
+async function expectDemoPdfShown(page: Page): Promise<void> {
+  await expect(viewerTitle(page)).toBeVisible();
+  const drawn = await firstPageDrawn(page);
+  expect(drawn.inkedShare).toBeGreaterThan(0.02);
+  expect(drawn.scrollTop).toBe(0);
+  expect(drawn.cssWidth).toBeCloseTo(drawn.viewWidth, 0);
+  expect(drawn.viewWidth).toBe(page.viewportSize()!.width);
+  expect(drawn.pixelWidth).toBe(Math.floor(drawn.cssWidth * drawn.devicePixelRatio));
+  expect(drawn.pageTop).toBeGreaterThanOrEqual(drawn.viewTop);
+  expect(drawn.slots.map((slot) => slot.number)).toEqual(
+    Array.from({ length: DEMO_PDF_PAGES }, (_, index) => index + 1),
+  );
+  for (const [index, slot] of drawn.slots.entries()) {
+    expect(slot.left).toBe(0);
+    if (index > 0) expect(slot.top).toBeGreaterThan(drawn.slots[index - 1].bottom);
+  }
+}
+
+/** The temporary folder of the app's private file system: its entries and the demo file. */
+function temporaryFolder(page: Page) {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('tmp', { create: false }).catch(() => undefined);
+    if (folder === undefined) return { names: [] as string[], modified: 0, bytes: [] as number[] };
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    const handle = await folder.getFileHandle('demo.pdf').catch(() => undefined);
+    const file = await handle?.getFile();
+    return {
+      names,
+      modified: file?.lastModified ?? 0,
+      bytes: file === undefined ? [] : [...new Uint8Array(await file.arrayBuffer())],
+    };
+  });
+}
+
+test('two different documents open the same PDF, drawn on its first page and fitted to the width', async ({
+  page,
+}) => {
+  await openDocumentsTab(page);
+  const tabBefore = await documentsTab(page).innerText();
+
+  await documentCard(page, 'Plan').click();
+  await expectDemoPdfShown(page);
+  const first = await temporaryFolder(page);
+  expect(first.names).toEqual(['demo.pdf']);
+  expect(Buffer.from(first.bytes).equals(DEMO_PDF)).toBe(true);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(viewerTitle(page)).toBeHidden();
+  await expect(documentsTab(page)).toBeVisible();
+  expect(await documentsTab(page).innerText()).toBe(tabBefore);
+
+  await documentCard(page, 'Devis').click();
+  await expectDemoPdfShown(page);
+  const second = await temporaryFolder(page);
+  expect(second.names).toEqual(['demo.pdf']);
+  expect(second.modified).toBeGreaterThan(first.modified);
+  expect(Buffer.from(second.bytes).equals(DEMO_PDF)).toBe(true);
+
+  await page.goBack();
+  await expect(viewerTitle(page)).toBeHidden();
+  expect(await documentsTab(page).innerText()).toBe(tabBefore);
+});
+
+test('a link inside the PDF leads to its page', async ({ page }) => {
+  await openDocumentsTab(page);
+  await documentCard(page, 'Plan').click();
+  await firstPageDrawn(page);
+  const links = page.locator('[data-page-number="1"] a');
+  await expect(links).toHaveCount(3);
+  await links.nth(1).click();
+  const planPage = page.locator('[data-page-number="3"]');
+  await expect(planPage.locator('canvas[data-rendered="true"]')).toBeVisible();
+  const view = page.getByTestId('pdf-view');
+  // The page comes to the top of the view, give or take the gap that page snapping keeps.
+  await expect
+    .poll(async () => {
+      const [viewBox, pageBox] = [await view.boundingBox(), await planPage.boundingBox()];
+      return Math.abs(Math.round(pageBox!.y - viewBox!.y)) <= PAGE_GAP_PX;
+    })
+    .toBe(true);
+});
+
+test('taps that overlap each leave a whole file and a drawn PDF', async ({ page }) => {
+  await openDocumentsTab(page);
+  await documentsTab(page).evaluate((tab) => {
+    const cards = [...tab.querySelectorAll<HTMLElement>('[role="button"], button')].filter(
+      (element) => element.closest('.MuiCard-root') !== null,
+    );
+    cards[0].click();
+    cards[1].click();
+    cards[2].click();
+  });
+  await expectDemoPdfShown(page);
+  await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
+  await expect(
+    page.getByRole('heading', { name: 'Document PDF', includeHidden: true }),
+  ).toHaveCount(3);
+  const folder = await temporaryFolder(page);
+  expect(folder.names).toEqual(['demo.pdf']);
+  expect(Buffer.from(folder.bytes).equals(DEMO_PDF)).toBe(true);
+  for (let viewer = 0; viewer < 3; viewer++) await page.goBack();
+  await expect(viewerTitle(page)).toBeHidden();
+  await expect(documentsTab(page)).toBeVisible();
+});
+
+test('a missing asset shows the message for 4 seconds and no viewer', async ({ page }) => {
+  await page.route('**/assets/demo.pdf', (route) =>
+    route.fulfill({ status: 404, body: 'Not found' }),
+  );
+  await openDocumentsTab(page);
+  const tabBefore = await documentsTab(page).innerText();
+  await documentCard(page, 'Plan').click();
+  const message = page.getByText(FAILURE_TEXT);
+  await expect(message).toBeVisible();
+  const shownAt = Date.now();
+  await page.waitForTimeout(3_000);
+  await expect(message).toBeVisible();
+  await expect(message).toBeHidden({ timeout: 3_000 });
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(3_500);
+  await expect(viewerTitle(page)).toHaveCount(0);
+  expect(await documentsTab(page).innerText()).toBe(tabBefore);
+  expect((await temporaryFolder(page)).names).toEqual([]);
+});
+
+test('leaving the site right after the tap opens nothing and shows nothing', async ({ page }) => {
+  let heldAsset: Route | undefined;
+  await page.route('**/assets/demo.pdf', (route) => {
+    heldAsset = route;
+  });
+  await openDocumentsTab(page);
+  await documentCard(page, 'Plan').click();
+  await expect.poll(() => heldAsset !== undefined).toBe(true);
+  await page.goBack();
+  await expect(page.getByText(SITE, { exact: true })).toBeVisible();
+  await expect(documentsTab(page)).toHaveCount(0);
+  await heldAsset!.fulfill({ body: DEMO_PDF, contentType: 'application/pdf' });
+  await page.waitForTimeout(1_000);
+  await expect(viewerTitle(page)).toHaveCount(0);
+  await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
+  expect((await temporaryFolder(page)).names).toEqual([]);
+});
+
+test.describe('on a small screen', () => {
+  test.use({ viewport: { width: 240, height: 520 } });
+
+  test('the participants wrap and the documents scroll with the headings and the button', async ({
+    page,
+  }) => {
+    await openDocumentsTab(page);
+    const chips = documentsTab(page).getByRole('listitem');
+    await expect(chips.first()).toHaveText(SEEDED_PARTICIPANTS[0]);
+    expect((await chips.allInnerTexts()).slice(0, 3)).toEqual(SEEDED_PARTICIPANTS);
+    const boxes = await chips.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        return { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+      }),
+    );
+    const lines = [...new Set(boxes.map((box) => box.top))];
+    expect(lines.length).toBeGreaterThan(1);
+    for (let index = 1; index < boxes.length; index++) {
+      const [previous, chip] = [boxes[index - 1], boxes[index]];
+      if (chip.top === previous.top) expect(chip.left - previous.right).toBeCloseTo(8, 1);
+      else expect(chip.top - previous.bottom).toBeCloseTo(10, 1);
+    }
+
+    const tab = documentsTab(page);
+    const scroll = await tab.evaluate((element) => ({
+      scrollHeight: element.scrollHeight,
+      clientHeight: element.clientHeight,
+    }));
+    expect(scroll.scrollHeight).toBeGreaterThan(scroll.clientHeight);
+    const heading = tab.getByText('Participants');
+    const button = tab.getByRole('button', { name: 'Autoriser photos / vidéos' });
+    await expect(heading).toBeInViewport();
+    await tab.getByText('Mélange', { exact: true }).scrollIntoViewIfNeeded();
+    await expect(tab.getByText('Mélange', { exact: true })).toBeInViewport();
+    await expect(heading).not.toBeInViewport();
+    await expect(button).not.toBeInViewport();
+    expect(await tab.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  });
+});
