@@ -30,6 +30,7 @@ import {
   channelTypeSchema,
   deliveredBodySchema,
   markReadBodySchema,
+  markUnreadBodySchema,
   messageIdSchema,
   messageIdsQuerySchema,
   queryChannelsBodySchema,
@@ -149,6 +150,8 @@ export class ChatApi {
             return this.sendMessage(request, a!, b!);
           case 'read':
             return this.markRead(request, a!, b!);
+          case 'unread':
+            return this.markUnread(request, a!, b!);
           case 'event':
             return this.sendEvent(request, a!, b!);
           case 'image':
@@ -381,6 +384,18 @@ export class ChatApi {
     const now = nowIso();
     const read = this.store.markRead(channel, request.caller.userId, now);
     return this.done(request, { event: this.fanOut.messageRead(channel, read, now) });
+  }
+
+  private async markUnread(request: ApiRequest, type: string, id: string): Promise<true> {
+    const channel = this.memberChannel(request.caller, type, id);
+    const body = parseWith(markUnreadBodySchema, await this.body(request), 'unread');
+    const from = this.store.getMessage(body.message_id);
+    if (!from || from.cid !== channel.cid) {
+      throw inputError(`message ${body.message_id} is not a message of channel ${channel.cid}`);
+    }
+    const read = this.store.markUnreadFrom(channel, request.caller.userId, from);
+    this.fanOut.markUnread(channel, read, from.id, nowIso());
+    return this.done(request, {});
   }
 
   private async sendEvent(request: ApiRequest, type: string, id: string): Promise<true> {

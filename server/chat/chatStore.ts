@@ -221,6 +221,9 @@ export class ChatStore {
         `SELECT * FROM messages WHERE cid = ? AND created_ms > ? AND created_ms < ? ORDER BY created_ms ASC LIMIT ?`,
       ),
       deleteMessages: db.prepare(`DELETE FROM messages WHERE cid = ?`),
+      countMessagesFrom: db.prepare(
+        `SELECT COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ?`,
+      ),
       insertUpload: db.prepare(
         `INSERT INTO uploads (id, cid, user_id, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
@@ -610,6 +613,38 @@ export class ChatStore {
       unreadMessages: 0,
     };
     this.statements.upsertRead.run(channel.cid, userId, now, channel.lastMessageId, 0);
+    channel.reads.set(userId, read);
+    return read;
+  }
+
+  /**
+   * Marks the channel unread for the user from a message on: the read moves to just before it, and every later
+   * message of someone else counts as unread again.
+   */
+  markUnreadFrom(channel: ChannelRecord, userId: string, from: MessageRecord): ReadRecord {
+    const [previous] = this.messages(channel.cid, {
+      direction: 'before',
+      beforeMs: from.createdMs,
+      limit: 1,
+    });
+    const { count } = this.statements.countMessagesFrom.get(
+      channel.cid,
+      from.createdMs,
+      userId,
+    ) as { count: number };
+    const read: ReadRecord = {
+      userId,
+      lastRead: isoFromMs(from.createdMs - 1),
+      lastReadMessageId: previous?.id ?? null,
+      unreadMessages: count,
+    };
+    this.statements.upsertRead.run(
+      channel.cid,
+      userId,
+      read.lastRead,
+      read.lastReadMessageId,
+      read.unreadMessages,
+    );
     channel.reads.set(userId, read);
     return read;
   }

@@ -133,6 +133,21 @@ export class EventFanOut {
     return event;
   }
 
+  markUnread(channel: ChannelRecord, read: ReadRecord, firstUnreadId: string, now: string): void {
+    this.sendWithUnread(
+      this.hub.connectionsOf(read.userId),
+      {
+        type: 'notification.mark_unread',
+        ...this.channelFields(channel, now),
+        user: this.user(read.userId),
+        last_read_at: read.lastRead,
+        last_read_message_id: read.lastReadMessageId ?? undefined,
+        first_unread_message_id: firstUnreadId,
+      },
+      channel,
+    );
+  }
+
   /** Returns the typing event as it went out. */
   typing(
     channel: ChannelRecord,

@@ -108,6 +108,44 @@ describe('messages fanned out to two users', () => {
   });
 });
 
+describe('marking unread', () => {
+  it('counts messages from the chosen one on as unread again, on the reader’s connections', async () => {
+    const u = await service.connect('unread-u');
+    const v = await service.connect('unread-v');
+    const channel = u.channel('messaging', 'unread-1', data({ members: ['unread-u', 'unread-v'] }));
+    await channel.watch();
+    const sent = [];
+    for (const text of ['a', 'b', 'c']) sent.push((await channel.sendMessage({ text })).message);
+    const vChannel = v.channel('messaging', 'unread-1');
+    await vChannel.watch();
+    await vChannel.markRead();
+    expect(vChannel.countUnread()).toBe(0);
+
+    const notified = nextEvent(v, 'notification.mark_unread');
+    await vChannel.markUnread({ message_id: sent[1]!.id });
+    expect(await notified).toMatchObject({
+      cid: 'messaging:unread-1',
+      first_unread_message_id: sent[1]!.id,
+      last_read_message_id: sent[0]!.id,
+      unread_messages: 2,
+      total_unread_count: 2,
+    });
+    expect(vChannel.countUnread()).toBe(2);
+    const again = await service.connect('unread-v');
+    expect(again.user).toMatchObject({ total_unread_count: 2, unread_channels: 1 });
+  });
+
+  it('refuses a message of another channel', async () => {
+    const u = await service.connect('unread-w');
+    const channel = u.channel('messaging', 'unread-2', data({ members: ['unread-w'] }));
+    const other = u.channel('messaging', 'unread-3', data({ members: ['unread-w'] }));
+    await channel.watch();
+    await other.watch();
+    const { message } = await other.sendMessage({ text: 'elsewhere' });
+    await expect(channel.markUnread({ message_id: message.id })).rejects.toMatchObject({ code: 4 });
+  });
+});
+
 describe('typing, watching and presence', () => {
   it('sends typing start and stop with the typist', async () => {
     const u = await service.connect('type-u', 'Typist');

@@ -233,6 +233,11 @@ export const markReadBodySchema = z.object({
   thread_id: messageIdSchema.optional(),
 });
 
+/** POST /channels/{type}/{id}/unread: mark unread from a message on; threads are not kept here. */
+export const markUnreadBodySchema = z.object({
+  message_id: messageIdSchema,
+});
+
 /** POST /channels/{type}/{id}/event: the events a client may send to a channel. */
 export const channelEventBodySchema = z.object({
   event: z.looseObject({
