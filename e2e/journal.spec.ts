@@ -50,6 +50,18 @@ async function pickTime(page: Page, field: string, hour: string, minute: string)
   await expect(dialog).toBeHidden();
 }
 
+/** The dropdown's entries and the chosen one, leaving the dropdown closed. */
+async function offeredSites(page: Page): Promise<{ names: string[]; chosen: string }> {
+  await page.getByRole('combobox', { name: 'Chantier' }).click();
+  const options = page.getByRole('option');
+  await expect(options.first()).toBeVisible();
+  const names = await options.allTextContents();
+  const chosen = await page.getByRole('option', { selected: true }).textContent();
+  await page.keyboard.press('Escape');
+  await expect(options).toHaveCount(0);
+  return { names, chosen: chosen ?? '' };
+}
+
 function card(page: Page, title: string): Locator {
   return page.getByRole('region', { name: title });
 }
@@ -79,6 +91,12 @@ test('a whole day on a site, from the start to the closing, kept for the next op
 }) => {
   await page.goto(service.url);
   await openJournee(page);
+  // The user is in the general channel and ten sites: the first ten the service lists are offered.
+  const offered = await offeredSites(page);
+  expect(offered.names).toHaveLength(10);
+  expect(offered.names).toContain('Villa du Parc');
+  expect(offered.chosen).toBe(offered.names[0]);
+  await expect(page.getByText(`Chantier: ${offered.chosen}`, { exact: true })).toBeVisible();
   await chooseSite(page, 'Villa du Parc');
   await expect(card(page, 'Journée en cours').getByText('Non démarrée')).toBeVisible();
   await expect(card(page, 'Clôturer la journée')).toHaveCount(0);
@@ -153,6 +171,7 @@ test('a whole day on a site, from the start to the closing, kept for the next op
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'VARNEL Chat', exact: true })).toBeVisible();
   await openJournee(page);
+  expect((await offeredSites(page)).chosen).toBe(offered.chosen);
   await expect(page.getByRole('textbox', { name: START_TIME })).toHaveValue(/^\d\d:\d\d$/);
   await chooseSite(page, 'Villa du Parc');
   await expect(card(page, 'Journée en cours').getByText('Démarrée à 07:30')).toBeVisible();
