@@ -29,7 +29,9 @@ function loadingIndicator(page: Page) {
 }
 
 function isMessageSend(request: Request): boolean {
-  return request.method() === 'POST' && /\/channels\/messaging\/[^/]+\/message(\?|$)/.test(request.url());
+  return (
+    request.method() === 'POST' && /\/channels\/messaging\/[^/]+\/message(\?|$)/.test(request.url())
+  );
 }
 
 /** The app user's view of the service, through a client of its own. */
@@ -39,7 +41,10 @@ async function appUserClient(): Promise<StreamChat> {
     allowServerSideConnect: true,
     timeout: 6_000,
   });
-  await client.connectUser({ id: APP_USER, name: 'VARNEL User' }, await service.mintToken(APP_USER));
+  await client.connectUser(
+    { id: APP_USER, name: 'VARNEL User' },
+    await service.mintToken(APP_USER),
+  );
   return client;
 }
 
@@ -75,7 +80,10 @@ async function channelsOnService(): Promise<Map<string, ChannelSummary>> {
 }
 
 /** Serves config.json with some settings replaced, to start the app on bad settings. */
-async function withSettings(page: Page, change: (settings: Record<string, unknown>) => Promise<void>) {
+async function withSettings(
+  page: Page,
+  change: (settings: Record<string, unknown>) => Promise<void>,
+) {
   await page.route('**/config.json', async (route: Route) => {
     const response = await route.fetch();
     const settings = (await response.json()) as Record<string, unknown>;
@@ -124,7 +132,11 @@ test('first start: loading until every site is seeded, then the home page; a rel
   expect(sends).toEqual(SEED_IDS.flatMap((id) => [id, id, id]));
   const channels = await channelsOnService();
   expect([...channels.keys()].sort()).toEqual([...SEED_IDS, 'varnel-general'].sort());
-  expect(channels.get('varnel-general')).toMatchObject({ name: 'General', members: [APP_USER], texts: [] });
+  expect(channels.get('varnel-general')).toMatchObject({
+    name: 'General',
+    members: [APP_USER],
+    texts: [],
+  });
   for (const seed of chantierSeeds()) {
     expect(channels.get(seed.id)).toEqual({
       id: seed.id,
@@ -254,7 +266,9 @@ test.describe('connection life cycle', () => {
   ];
 
   for (const [name, leave] of roundTrips) {
-    test(`${name}: the connection closes, reopens, and live messages arrive again`, async ({ page }) => {
+    test(`${name}: the connection closes, reopens, and live messages arrive again`, async ({
+      page,
+    }) => {
       const crew = await connectCrewMember(service, 'crew_julien', 'Julien');
       try {
         const site = crew.channel('messaging', 'chantier-live', {

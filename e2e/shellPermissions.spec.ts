@@ -29,7 +29,8 @@ for (const granted of [false, true]) {
     page,
     context,
   }) => {
-    if (granted) await context.grantPermissions(['camera', 'microphone'], { origin: service.baseUrl });
+    if (granted)
+      await context.grantPermissions(['camera', 'microphone'], { origin: service.baseUrl });
     // Records what the page asked and got, from the test's side only.
     await page.addInitScript(() => {
       const asked: string[] = [];
@@ -49,7 +50,11 @@ for (const granted of [false, true]) {
     await page.goto(service.url);
     await expect(page.getByRole('button', { name: 'Journée' })).toBeVisible();
     await expect(page.getByRole('listitem', { name: chantierSeeds()[9].name })).toBeVisible();
-    const asked = await page.evaluate(() => (window as unknown as { mediaAsked: string[] }).mediaAsked);
-    expect(asked).toEqual([`{"video":true,"audio":true} ${granted ? 'granted' : 'NotAllowedError'}`]);
+    const asked = await page.evaluate(
+      () => (window as unknown as { mediaAsked: string[] }).mediaAsked,
+    );
+    expect(asked).toEqual([
+      `{"video":true,"audio":true} ${granted ? 'granted' : 'NotAllowedError'}`,
+    ]);
   });
 }

@@ -6,9 +6,7 @@ import type { Settings } from './settings';
 
 /** How far the start-up has come, as the home page shows it. */
 export type SetupOutcome =
-  | { status: 'pending' }
-  | { status: 'completed' }
-  | { status: 'failed'; error: unknown };
+  { status: 'pending' } | { status: 'completed' } | { status: 'failed'; error: unknown };
 
 /** The root's state: runs the start-up once, and signs out when the root goes. */
 export class ChatAppState implements StateObject {

@@ -21,8 +21,14 @@ export function ErrorScreen({ error }: ErrorScreenProps) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}>
-        <Typography role="alert" align="center" sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+      <Box
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}
+      >
+        <Typography
+          role="alert"
+          align="center"
+          sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+        >
           {`Connection error:\n${describeFailure(error)}`}
         </Typography>
       </Box>

@@ -23,8 +23,14 @@ cyclic.self = cyclic;
 describe('describeFailure', () => {
   it.each([
     [badKey, 'WS failed with code 2 and reason - Connect failed with error: "api_key not valid"'],
-    [unreachable, 'Service de discussion injoignable (initial WS connection could not be established)'],
-    [new Error('StreamChat error code 16: GetOrCreateChannel failed'), 'StreamChat error code 16: GetOrCreateChannel failed'],
+    [
+      unreachable,
+      'Service de discussion injoignable (initial WS connection could not be established)',
+    ],
+    [
+      new Error('StreamChat error code 16: GetOrCreateChannel failed'),
+      'StreamChat error code 16: GetOrCreateChannel failed',
+    ],
     [new Error('{not json'), '{not json'],
     [new Error('{"code":4}'), '{"code":4}'],
     [new TypeError(''), 'TypeError'],

@@ -6,7 +6,11 @@ import type { ChantierState } from '../site/ChantierState';
 import { currentUserDisplayName } from './chatUser';
 
 /** Fills a site's store entry from its seed row; what the site already holds is kept. */
-export function fillChantierFromSeed(state: ChantierState, seed: ChantierSeed, userName: string): void {
+export function fillChantierFromSeed(
+  state: ChantierState,
+  seed: ChantierSeed,
+  userName: string,
+): void {
   state.name = seed.name;
   if (state.participants.length === 0) {
     state.participants.push(...seed.participants);

@@ -5,9 +5,6 @@ let seededFlag = false;
  * the first seeding, never reset: a failed seeding is not retried until a reload.
  */
 export const seeded = {
-  get value(): boolean {
-    return seededFlag;
-  },
   /** Returns true the first time only: the caller that gets true runs the seeding. */
   claim(): boolean {
     if (seededFlag) return false;

@@ -34,8 +34,16 @@ describe('parseSettings', () => {
     ['chatApiKey', 'abcdef12345', 'chatApiKey de config.json est mal formé'],
     ['chatApiKey', 123456789012, 'chatApiKey de config.json est mal formé'],
     ['chatUserToken', 'not-a-token', 'chatUserToken de config.json est mal formé'],
-    ['chatUserToken', tokenFor({ user_id: 'someone_else' }), 'chatUserToken de config.json est mal formé'],
-    ['chatUserToken', tokenFor({ sub: 'varnel_user' }), 'chatUserToken de config.json est mal formé'],
+    [
+      'chatUserToken',
+      tokenFor({ user_id: 'someone_else' }),
+      'chatUserToken de config.json est mal formé',
+    ],
+    [
+      'chatUserToken',
+      tokenFor({ sub: 'varnel_user' }),
+      'chatUserToken de config.json est mal formé',
+    ],
     ['chatUserToken', `${TOKEN}.extra`, 'chatUserToken de config.json est mal formé'],
     ['chatUserImage', 'avatar.svg', 'chatUserImage de config.json est mal formé'],
     ['chatUserImage', 'javascript:alert(1)', 'chatUserImage de config.json est mal formé'],

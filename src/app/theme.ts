@@ -99,11 +99,15 @@ export const theme = createTheme(
       },
       MuiListItem: {
         defaultProps: { dense: false },
-        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 10, paddingBottom: 10 } },
+        styleOverrides: {
+          root: { paddingLeft: 16, paddingRight: 16, paddingTop: 10, paddingBottom: 10 },
+        },
       },
       MuiListItemButton: {
         defaultProps: { dense: false },
-        styleOverrides: { root: { paddingLeft: 16, paddingRight: 16, paddingTop: 10, paddingBottom: 10 } },
+        styleOverrides: {
+          root: { paddingLeft: 16, paddingRight: 16, paddingTop: 10, paddingBottom: 10 },
+        },
       },
       MuiListItemText: {
         styleOverrides: {

@@ -33,14 +33,34 @@ describe('nextConnectionState', () => {
     [at('online', shown), { type: 'signedOut' }, at('signedOut', shown), undefined],
     // Backgrounded: back to the foreground reopens only with a network.
     [at('backgrounded', hidden), { type: 'visible' }, at('connecting', shown), 'open'],
-    [at('backgrounded', hiddenNoNetwork), { type: 'visible' }, at('offline', shownNoNetwork), undefined],
-    [at('backgrounded', hidden), { type: 'networkLost' }, at('backgrounded', hiddenNoNetwork), undefined],
-    [at('backgrounded', hiddenNoNetwork), { type: 'networkBack' }, at('backgrounded', hidden), undefined],
+    [
+      at('backgrounded', hiddenNoNetwork),
+      { type: 'visible' },
+      at('offline', shownNoNetwork),
+      undefined,
+    ],
+    [
+      at('backgrounded', hidden),
+      { type: 'networkLost' },
+      at('backgrounded', hiddenNoNetwork),
+      undefined,
+    ],
+    [
+      at('backgrounded', hiddenNoNetwork),
+      { type: 'networkBack' },
+      at('backgrounded', hidden),
+      undefined,
+    ],
     [at('backgrounded', hidden), on, at('backgrounded', hidden), undefined],
     [at('backgrounded', hidden), { type: 'signedOut' }, at('signedOut', hidden), undefined],
     // Offline: the network's return reopens only in the foreground.
     [at('offline', shownNoNetwork), { type: 'networkBack' }, at('connecting', shown), 'open'],
-    [at('offline', shownNoNetwork), { type: 'hidden' }, at('backgrounded', hiddenNoNetwork), undefined],
+    [
+      at('offline', shownNoNetwork),
+      { type: 'hidden' },
+      at('backgrounded', hiddenNoNetwork),
+      undefined,
+    ],
     [at('offline', shownNoNetwork), on, at('offline', shownNoNetwork), undefined],
     // Connecting: the client's report settles it; leaving again closes it.
     [at('connecting', shown), on, at('online', shown), undefined],

@@ -50,8 +50,7 @@ export function nextConnectionState(
   state: ConnectionState,
   event: ConnectionEvent,
 ): ConnectionTransition {
-  const visible =
-    event.type === 'hidden' ? false : event.type === 'visible' ? true : state.visible;
+  const visible = event.type === 'hidden' ? false : event.type === 'visible' ? true : state.visible;
   const networkUp =
     event.type === 'networkLost' ? false : event.type === 'networkBack' ? true : state.networkUp;
   const canBeOpen = visible && networkUp;

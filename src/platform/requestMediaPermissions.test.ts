@@ -28,16 +28,16 @@ describe('requestMediaPermissions', () => {
   it.each<[string, (string[] | string)[], MediaStreamConstraints[]]>([
     ['granted', [['video', 'audio']], [{ video: true, audio: true }]],
     ['refused', ['NotAllowedError'], [{ video: true, audio: true }]],
-    ['no device at all', ['NotFoundError', 'NotFoundError', 'NotFoundError'], [
-      { video: true, audio: true },
-      { video: true },
-      { audio: true },
-    ]],
-    ['a camera but no microphone', ['NotFoundError', ['video'], 'NotFoundError'], [
-      { video: true, audio: true },
-      { video: true },
-      { audio: true },
-    ]],
+    [
+      'no device at all',
+      ['NotFoundError', 'NotFoundError', 'NotFoundError'],
+      [{ video: true, audio: true }, { video: true }, { audio: true }],
+    ],
+    [
+      'a camera but no microphone',
+      ['NotFoundError', ['video'], 'NotFoundError'],
+      [{ video: true, audio: true }, { video: true }, { audio: true }],
+    ],
     ['a device busy elsewhere', ['NotReadableError'], [{ video: true, audio: true }]],
   ])('%s: asks as the browser allows and resolves', async (_case, outcomes, asked) => {
     const { getUserMedia, tracks } = installMediaDevices(outcomes);

@@ -14,7 +14,10 @@ export interface LiveConnection {
  * Keeps `connection` in step with the page: closed while the page is hidden or the network
  * is gone, reopened when both are back, and left alone unless `signedIn`.
  */
-export function useConnectionLifecycle(connection: LiveConnection, signedIn: boolean): ConnectionPhase {
+export function useConnectionLifecycle(
+  connection: LiveConnection,
+  signedIn: boolean,
+): ConnectionPhase {
   const [phase, setPhase] = useState<ConnectionPhase>('signedOut');
 
   // The page's visibility and the network only matter while a user is signed in; the

@@ -26,23 +26,26 @@ describe('useStateObject', () => {
   it.each([
     ['plain', false],
     ['strict mode', true],
-  ])('keeps one object, initialised once and not disposed while shown (%s)', async (_name, strict) => {
-    const seen: CountingState[] = [];
-    const tree = <Screen seen={seen} />;
-    const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
-    await flushMicrotasks();
-    view.rerender(strict ? <StrictMode>{tree}</StrictMode> : tree);
-    await flushMicrotasks();
-    const kept = seen[seen.length - 1];
-    expect(new Set(seen.slice(-2)).size).toBe(1);
-    expect(kept.initialised).toBe(1);
-    expect(kept.disposed).toBe(0);
-    expect([...new Set(seen)].reduce((sum, state) => sum + state.initialised, 0)).toBe(1);
+  ])(
+    'keeps one object, initialised once and not disposed while shown (%s)',
+    async (_name, strict) => {
+      const seen: CountingState[] = [];
+      const tree = <Screen seen={seen} />;
+      const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
+      await flushMicrotasks();
+      view.rerender(strict ? <StrictMode>{tree}</StrictMode> : tree);
+      await flushMicrotasks();
+      const kept = seen[seen.length - 1];
+      expect(new Set(seen.slice(-2)).size).toBe(1);
+      expect(kept.initialised).toBe(1);
+      expect(kept.disposed).toBe(0);
+      expect([...new Set(seen)].reduce((sum, state) => sum + state.initialised, 0)).toBe(1);
 
-    view.unmount();
-    await flushMicrotasks();
-    expect(kept.disposed).toBe(1);
-  });
+      view.unmount();
+      await flushMicrotasks();
+      expect(kept.disposed).toBe(1);
+    },
+  );
 
   it('gives a second mounted screen its own object', async () => {
     const first: CountingState[] = [];
