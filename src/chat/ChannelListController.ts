@@ -1,6 +1,11 @@
 import type { Channel, Event, StreamChat } from 'stream-chat';
 import { sortByLastMessage } from './channelOrder';
-import { CHANNEL_LIST_SORT, channelListFilter, channelPageOptions, nextPageKey } from './channelListQuery';
+import {
+  CHANNEL_LIST_SORT,
+  channelListFilter,
+  channelPageOptions,
+  nextPageKey,
+} from './channelListQuery';
 
 /** A first page the service has not answered by then counts as failed. */
 export const FIRST_PAGE_TIMEOUT_MS = 30_000;
@@ -25,7 +30,11 @@ const LEAVING_EVENTS = new Set([
   'notification.channel_deleted',
   'notification.removed_from_channel',
 ]);
-const ARRIVING_EVENTS = new Set(['channel.visible', 'notification.added_to_channel', 'notification.message_new']);
+const ARRIVING_EVENTS = new Set([
+  'channel.visible',
+  'notification.added_to_channel',
+  'notification.message_new',
+]);
 const RELOADING_EVENTS = new Set(['channel.truncated', 'connection.recovered']);
 const REDRAWING_EVENTS = new Set([
   'channel.updated',
@@ -117,7 +126,11 @@ export class ChannelListController {
   /** Asks for the next page, unless none is announced, one is running or the last one failed. */
   loadNextPage(): Promise<void> {
     const value = this.current;
-    if (value.kind !== 'loaded' || value.nextPageKey === undefined || value.pageError !== undefined) {
+    if (
+      value.kind !== 'loaded' ||
+      value.nextPageKey === undefined ||
+      value.pageError !== undefined
+    ) {
       return Promise.resolve();
     }
     if (this.pageRequest !== undefined) return this.pageRequest;
@@ -137,9 +150,15 @@ export class ChannelListController {
             [...latest.channels, ...page.filter((channel) => !known.has(channel.cid))],
             lastMessageAt,
           );
-          return { kind: 'loaded', channels, nextPageKey: nextPageKey(offset, page.length, channels.length), pageError: undefined };
+          return {
+            kind: 'loaded',
+            channels,
+            nextPageKey: nextPageKey(offset, page.length, channels.length),
+            pageError: undefined,
+          };
         }),
-      (error: unknown) => settle((latest) => ({ ...latest, pageError: error ?? new Error('Page failed') })),
+      (error: unknown) =>
+        settle((latest) => ({ ...latest, pageError: error ?? new Error('Page failed') })),
     );
     this.pageRequest = request;
     this.set(this.current);
@@ -149,7 +168,8 @@ export class ChannelListController {
   /** The retry row: clears the failed page's error and asks for the same page again. */
   retryNextPage(): Promise<void> {
     const value = this.current;
-    if (value.kind === 'loaded' && value.pageError !== undefined) this.set({ ...value, pageError: undefined });
+    if (value.kind === 'loaded' && value.pageError !== undefined)
+      this.set({ ...value, pageError: undefined });
     return this.loadNextPage();
   }
 
@@ -171,7 +191,12 @@ export class ChannelListController {
         if (generation !== this.generation) return;
         this.firstPageRunning = false;
         const channels = sortByLastMessage(page, lastMessageAt);
-        this.set({ kind: 'loaded', channels, nextPageKey: nextPageKey(0, page.length, channels.length), pageError: undefined });
+        this.set({
+          kind: 'loaded',
+          channels,
+          nextPageKey: nextPageKey(0, page.length, channels.length),
+          pageError: undefined,
+        });
       },
       (error: unknown) => {
         if (generation !== this.generation) return;
@@ -184,7 +209,11 @@ export class ChannelListController {
   private queryPage(offset: number): Promise<Channel[]> {
     const userId = this.client.userID;
     if (userId === undefined) return Promise.reject(new Error('No user is signed in'));
-    return this.client.queryChannels(channelListFilter(userId), CHANNEL_LIST_SORT, channelPageOptions(offset));
+    return this.client.queryChannels(
+      channelListFilter(userId),
+      CHANNEL_LIST_SORT,
+      channelPageOptions(offset),
+    );
   }
 
   private set(value: ChannelListValue): void {
@@ -198,7 +227,11 @@ export class ChannelListController {
     if (value.kind !== 'loaded') return;
     const cid = event.cid ?? event.channel?.cid;
     if (LEAVING_EVENTS.has(event.type)) {
-      if (cid !== undefined) this.update(value, value.channels.filter((channel) => channel.cid !== cid));
+      if (cid !== undefined)
+        this.update(
+          value,
+          value.channels.filter((channel) => channel.cid !== cid),
+        );
     } else if (ARRIVING_EVENTS.has(event.type)) {
       void this.bringToTop(event);
     } else if (event.type === 'message.new') {

@@ -19,7 +19,9 @@ import { PullToRefresh } from './PullToRefresh';
 import { CentredProgress } from './CentredProgress';
 
 const SitePage = lazy(() => import('./SitePage'));
-const JourneePage = lazy(() => import('../journal/JourneePage').then((module) => ({ default: module.JourneePage })));
+const JourneePage = lazy(() =>
+  import('../journal/JourneePage').then((module) => ({ default: module.JourneePage })),
+);
 
 /** The home screen: the user's site channels, newest message first. */
 export function ChannelListPage({ client }: { client: StreamChat }) {
@@ -49,7 +51,13 @@ export function ChannelListPage({ client }: { client: StreamChat }) {
             VARNEL Chat
           </Typography>
           <Tooltip title="Journée">
-            <IconButton color="inherit" aria-label="Journée" edge="end" onClick={openJournee}>
+            <IconButton
+              color="inherit"
+              aria-label="Journée"
+              edge="end"
+              onClick={openJournee}
+              sx={{ width: 48, height: 48 }}
+            >
               <Schedule />
             </IconButton>
           </Tooltip>

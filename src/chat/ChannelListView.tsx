@@ -1,8 +1,6 @@
-import { Fragment } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -24,13 +22,29 @@ interface ChannelListViewProps {
 
 function Centred({ children }: { children: React.ReactNode }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+      }}
+    >
       {children}
     </Box>
   );
 }
 
-function PagingTrigger({ controller, enabled }: { controller: ChannelListController; enabled: boolean }) {
+function PagingTrigger({
+  controller,
+  enabled,
+}: {
+  controller: ChannelListController;
+  enabled: boolean;
+}) {
   const ref = useNearViewport<HTMLDivElement>(() => void controller.loadNextPage(), enabled);
   return <div ref={ref} aria-hidden="true" />;
 }
@@ -70,17 +84,14 @@ export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
   const triggerIndex = value.channels.length - PAGING_TRIGGER_FROM_END;
   const canPage = value.nextPageKey !== undefined && value.pageError === undefined;
   return (
-    <Box
-      role="list"
-      aria-label="Chantiers"
-    >
-      {value.channels.map((channel, index) => (
-        <Fragment key={channel.cid}>
-          {index > 0 && <Divider component="div" role="separator" />}
-          <ChannelTile channel={channel} onOpen={onOpen} />
-          {index === triggerIndex && <PagingTrigger controller={controller} enabled={canPage} />}
-        </Fragment>
-      ))}
+    <>
+      <Box role="list" aria-label="Chantiers">
+        {value.channels.map((channel, index) => (
+          <ChannelTile key={channel.cid} channel={channel} separated={index > 0} onOpen={onOpen}>
+            {index === triggerIndex && <PagingTrigger controller={controller} enabled={canPage} />}
+          </ChannelTile>
+        ))}
+      </Box>
       {controller.isLoadingNextPage && (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
           <CircularProgress size={24} aria-label="Chargement" />
@@ -94,6 +105,6 @@ export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
           </ListItemIcon>
         </ListItemButton>
       )}
-    </Box>
+    </>
   );
 }

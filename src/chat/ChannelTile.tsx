@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -13,7 +15,19 @@ function channelName(channel: Channel): string {
 }
 
 /** One channel of the list: avatar, name, last message and its date; dimmed when muted. */
-export function ChannelTile({ channel, onOpen }: { channel: Channel; onOpen: (channel: Channel) => void }) {
+export function ChannelTile({
+  channel,
+  separated,
+  onOpen,
+  children,
+}: {
+  channel: Channel;
+  /** Rides along inside the tile: the paging trigger of the third tile from the end. */
+  children?: ReactNode;
+  /** Draws the separator line above the tile. */
+  separated: boolean;
+  onOpen: (channel: Channel) => void;
+}) {
   const ownId = channel.getClient().userID;
   const name = channelName(channel);
   const messages = channel.state.latestMessages;
@@ -22,28 +36,37 @@ export function ChannelTile({ channel, onOpen }: { channel: Channel; onOpen: (ch
   const image = (channel.data as { image?: unknown } | undefined)?.image;
   const muted = channel.muteStatus().muted;
   return (
-    <ListItemButton
+    <Box
       role="listitem"
-      onClick={() => onOpen(channel)}
-      data-channel-id={channel.id}
       aria-label={name}
-      sx={{ opacity: muted ? 0.5 : 1, minHeight: 72 }}
+      data-channel-id={channel.id}
+      sx={{ borderTop: separated ? 1 : 0, borderColor: 'divider' }}
     >
-      <ListItemAvatar>
-        <Avatar src={typeof image === 'string' ? image : undefined} alt="">
-          {name.slice(0, 1).toUpperCase()}
-        </Avatar>
-      </ListItemAvatar>
-      <ListItemText
-        primary={name}
-        secondary={messagePreview(last, ownId)}
-        slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-      />
-      {lastAt !== undefined && (
-        <Typography variant="caption" color="text.secondary" sx={{ ml: 1, alignSelf: 'flex-start', mt: 1 }}>
-          {tileDate(lastAt, new Date())}
-        </Typography>
-      )}
-    </ListItemButton>
+      <ListItemButton
+        onClick={() => onOpen(channel)}
+        sx={{ opacity: muted ? 0.5 : 1, minHeight: 72 }}
+      >
+        <ListItemAvatar>
+          <Avatar src={typeof image === 'string' ? image : undefined} alt="">
+            {name.slice(0, 1).toUpperCase()}
+          </Avatar>
+        </ListItemAvatar>
+        <ListItemText
+          primary={name}
+          secondary={messagePreview(last, ownId)}
+          slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+        />
+        {lastAt !== undefined && (
+          <Typography
+            variant="caption"
+            color="text.secondary"
+            sx={{ ml: 1, alignSelf: 'flex-start', mt: 1 }}
+          >
+            {tileDate(lastAt, new Date())}
+          </Typography>
+        )}
+      </ListItemButton>
+      {children}
+    </Box>
   );
 }

@@ -57,7 +57,12 @@ export function ChatTab() {
         <MessageList messageLimit={MESSAGE_PAGE_SIZE} />
       </Box>
       {channelCapabilities['send-message'] ? (
-        <Box sx={{ flex: '0 0 auto', '& .str-chat__message-composer-container': { flex: '0 0 auto', height: 'auto' } }}>
+        <Box
+          sx={{
+            flex: '0 0 auto',
+            '& .str-chat__message-composer-container': { flex: '0 0 auto', height: 'auto' },
+          }}
+        >
           <SiteComposer />
         </Box>
       ) : (

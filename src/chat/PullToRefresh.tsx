@@ -10,14 +10,21 @@ const PULL_THRESHOLD_PX = 72;
  * A scrolling area that reloads when pulled down from its top. The indicator stays until
  * the promise of `onRefresh` settles.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
   const onTouchStart = (event: TouchEvent) => {
-    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 && !refreshing ? event.touches[0].clientY : undefined;
+    startY.current =
+      (scroller.current?.scrollTop ?? 0) <= 0 && !refreshing ? event.touches[0].clientY : undefined;
   };
   const onTouchMove = (event: TouchEvent) => {
     if (startY.current === undefined) return;
@@ -34,11 +41,22 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
 
   const shown = refreshing || pull > 0;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       {shown && (
         <Box
           data-testid="pull-indicator"
-          sx={{ position: 'absolute', top: 8, left: 0, right: 0, display: 'flex', justifyContent: 'center', zIndex: 1, pointerEvents: 'none' }}
+          sx={{
+            position: 'absolute',
+            top: 8,
+            left: 0,
+            right: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            zIndex: 1,
+            pointerEvents: 'none',
+          }}
         >
           <CircularProgress
             size={32}
@@ -54,7 +72,14 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         {children}
       </Box>

@@ -45,7 +45,9 @@ function memberPresence(channel: Channel, ownId: string | undefined) {
 
 function typingNames(client: StreamChat, typing: ReturnType<typeof useTypingContext>['typing']) {
   return Object.values(typing ?? {})
-    .filter((event) => event.user !== undefined && event.user.id !== client.userID && !event.parent_id)
+    .filter(
+      (event) => event.user !== undefined && event.user.id !== client.userID && !event.parent_id,
+    )
     .map((event) => event.user?.name || event.user?.id || '');
 }
 
@@ -81,7 +83,13 @@ export function SiteHeader({ title }: { title: string }) {
     <AppBar position="static" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
         <Tooltip title="Retour">
-          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => pages.pop()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Retour"
+            onClick={() => pages.pop()}
+            sx={{ width: 48, height: 48 }}
+          >
             <Badge badgeContent={badge} color="error" invisible={badge === undefined}>
               <ArrowBack />
             </Badge>
@@ -91,7 +99,11 @@ export function SiteHeader({ title }: { title: string }) {
           <Typography variant="h6" component="h1" noWrap>
             {title}
           </Typography>
-          <Stack direction="row" aria-live="polite" sx={{ minHeight: 20, alignItems: 'center', gap: 1 }}>
+          <Stack
+            direction="row"
+            aria-live="polite"
+            sx={{ minHeight: 20, alignItems: 'center', gap: 1 }}
+          >
             {line.kind === 'connecting' && <CircularProgress size={14} color="inherit" />}
             {line.kind !== 'none' && (
               <Typography variant="body2" noWrap data-testid="site-status">
@@ -99,13 +111,22 @@ export function SiteHeader({ title }: { title: string }) {
               </Typography>
             )}
             {line.kind === 'offline' && (
-              <Button size="small" color="inherit" onClick={reconnect} sx={{ minHeight: 48, py: 0 }}>
+              <Button
+                size="small"
+                color="inherit"
+                onClick={reconnect}
+                sx={{ minHeight: 48, py: 0 }}
+              >
                 Try Again
               </Button>
             )}
           </Stack>
         </Stack>
-        <Avatar src={typeof image === 'string' ? image : undefined} alt={title} sx={{ bgcolor: 'secondary.main' }}>
+        <Avatar
+          src={typeof image === 'string' ? image : undefined}
+          alt={title}
+          sx={{ bgcolor: 'secondary.main' }}
+        >
           {title.slice(0, 1).toUpperCase()}
         </Avatar>
       </Toolbar>

@@ -24,7 +24,10 @@ export function SiteEmptyState({ listType }: EmptyStateIndicatorProps) {
   const { t } = useTranslationContext('SiteEmptyState');
   if (listType !== 'message') return null;
   return (
-    <Box role="listitem" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+    <Box
+      role="listitem"
+      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+    >
       <Typography color="text.secondary">{t('No chats here yet...')}</Typography>
     </Box>
   );

@@ -10,7 +10,13 @@ const TAB_LABELS = ['Discussion', 'Documents'] as const;
  * Two equal tabs over content that also follows a sideways swipe: the panels sit side by
  * side in a snapping scroller, so the swipe is the browser's own.
  */
-export function SiteTabs({ discussion, documents }: { discussion: ReactNode; documents: ReactNode }) {
+export function SiteTabs({
+  discussion,
+  documents,
+}: {
+  discussion: ReactNode;
+  documents: ReactNode;
+}) {
   const [selected, setSelected] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -31,7 +37,13 @@ export function SiteTabs({ discussion, documents }: { discussion: ReactNode; doc
     <>
       <Tabs value={selected} onChange={(_, index: number) => select(index)} variant="fullWidth">
         {TAB_LABELS.map((label, index) => (
-          <Tab key={label} label={label} id={`site-tab-${index}`} aria-controls={`site-panel-${index}`} sx={{ minHeight: 48 }} />
+          <Tab
+            key={label}
+            label={label}
+            id={`site-tab-${index}`}
+            aria-controls={`site-panel-${index}`}
+            sx={{ minHeight: 48 }}
+          />
         ))}
       </Tabs>
       <Box
@@ -56,7 +68,13 @@ export function SiteTabs({ discussion, documents }: { discussion: ReactNode; doc
             aria-labelledby={`site-tab-${index}`}
             aria-hidden={index !== selected}
             inert={index !== selected}
-            sx={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto', scrollSnapAlign: 'start' }}
+            sx={{
+              flex: '0 0 100%',
+              minWidth: 0,
+              height: '100%',
+              overflowY: 'auto',
+              scrollSnapAlign: 'start',
+            }}
           >
             {panel}
           </Box>

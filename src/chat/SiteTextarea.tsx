@@ -1,4 +1,8 @@
-import { TextareaComposer, useAttachmentManagerState, useTranslationContext } from 'stream-chat-react';
+import {
+  TextareaComposer,
+  useAttachmentManagerState,
+  useTranslationContext,
+} from 'stream-chat-react';
 
 /** The composer's field, hinting at a comment once something is attached. */
 export function SiteTextarea() {

@@ -7,17 +7,30 @@ describe('sortByLastMessage', () => {
   it.each([
     {
       name: 'newest first',
-      items: [['a', '2026-01-01T10:00:00Z'], ['b', '2026-01-02T10:00:00Z'], ['c', '2025-12-31T10:00:00Z']],
+      items: [
+        ['a', '2026-01-01T10:00:00Z'],
+        ['b', '2026-01-02T10:00:00Z'],
+        ['c', '2025-12-31T10:00:00Z'],
+      ],
       expected: ['b', 'a', 'c'],
     },
     {
       name: 'channels without a message before all others',
-      items: [['a', '2026-01-01T10:00:00Z'], ['b', undefined], ['c', '2026-03-01T10:00:00Z'], ['d', undefined]],
+      items: [
+        ['a', '2026-01-01T10:00:00Z'],
+        ['b', undefined],
+        ['c', '2026-03-01T10:00:00Z'],
+        ['d', undefined],
+      ],
       expected: ['b', 'd', 'c', 'a'],
     },
     {
       name: 'equal times keep their previous order',
-      items: [['a', '2026-01-01T10:00:00Z'], ['b', '2026-01-01T10:00:00Z'], ['c', '2026-01-01T10:00:00Z']],
+      items: [
+        ['a', '2026-01-01T10:00:00Z'],
+        ['b', '2026-01-01T10:00:00Z'],
+        ['c', '2026-01-01T10:00:00Z'],
+      ],
       expected: ['a', 'b', 'c'],
     },
     { name: 'an empty list', items: [], expected: [] },

@@ -11,6 +11,9 @@ export function compareLastMessageAt(a: Date | undefined, b: Date | undefined): 
 }
 
 /** A new list in list order; `items` is left untouched. */
-export function sortByLastMessage<T>(items: readonly T[], lastMessageAt: (item: T) => Date | undefined): T[] {
+export function sortByLastMessage<T>(
+  items: readonly T[],
+  lastMessageAt: (item: T) => Date | undefined,
+): T[] {
   return [...items].sort((a, b) => compareLastMessageAt(lastMessageAt(a), lastMessageAt(b)));
 }

@@ -4,7 +4,12 @@ import { completeSiteState } from './completeSiteState';
 
 describe('completeSiteState', () => {
   it.each([
-    { data: { name: 'Rue des Lilas' }, title: 'Rue des Lilas', name: 'Rue des Lilas', label: 'Rue des Lilas' },
+    {
+      data: { name: 'Rue des Lilas' },
+      title: 'Rue des Lilas',
+      name: 'Rue des Lilas',
+      label: 'Rue des Lilas',
+    },
     { data: { name: '' }, title: 'Chantier chat-7', name: undefined, label: 'Chantier' },
     { data: { name: 12 }, title: 'Chantier chat-7', name: undefined, label: 'Chantier' },
     { data: {}, title: 'Chantier chat-7', name: undefined, label: 'Chantier' },

@@ -14,23 +14,58 @@ const base: StatusLineInput = {
 
 describe('statusLine', () => {
   it.each([
-    { name: 'typing wins over everything', input: { typingNames: ['Paul'], connection: 'disconnected' }, expected: { kind: 'text', text: 'Paul is typing...' } },
-    { name: 'connecting', input: { connection: 'connecting' }, expected: { kind: 'connecting', text: 'Searching for Network' } },
-    { name: 'disconnected', input: { connection: 'disconnected', memberCount: 5 }, expected: { kind: 'offline', text: 'Offline...' } },
-    { name: 'three members, one online', input: { memberCount: 3, onlineCount: 1 }, expected: { kind: 'text', text: '3 Members, 1 Online' } },
-    { name: 'many online', input: { memberCount: 12, onlineCount: 4 }, expected: { kind: 'text', text: '12 Members, 4 Online' } },
-    { name: 'nobody online', input: { memberCount: 3, onlineCount: 0 }, expected: { kind: 'text', text: '3 Members' } },
-    { name: 'two members, the other online', input: { otherMember: { online: true, lastActive: undefined } }, expected: { kind: 'text', text: 'Online' } },
+    {
+      name: 'typing wins over everything',
+      input: { typingNames: ['Paul'], connection: 'disconnected' },
+      expected: { kind: 'text', text: 'Paul is typing...' },
+    },
+    {
+      name: 'connecting',
+      input: { connection: 'connecting' },
+      expected: { kind: 'connecting', text: 'Searching for Network' },
+    },
+    {
+      name: 'disconnected',
+      input: { connection: 'disconnected', memberCount: 5 },
+      expected: { kind: 'offline', text: 'Offline...' },
+    },
+    {
+      name: 'three members, one online',
+      input: { memberCount: 3, onlineCount: 1 },
+      expected: { kind: 'text', text: '3 Members, 1 Online' },
+    },
+    {
+      name: 'many online',
+      input: { memberCount: 12, onlineCount: 4 },
+      expected: { kind: 'text', text: '12 Members, 4 Online' },
+    },
+    {
+      name: 'nobody online',
+      input: { memberCount: 3, onlineCount: 0 },
+      expected: { kind: 'text', text: '3 Members' },
+    },
+    {
+      name: 'two members, the other online',
+      input: { otherMember: { online: true, lastActive: undefined } },
+      expected: { kind: 'text', text: 'Online' },
+    },
     {
       name: 'two members, the other seen 5 minutes ago',
       input: { otherMember: { online: false, lastActive: new Date('2026-12-20T11:55:00Z') } },
       expected: { kind: 'text', text: 'Last online 5 minutes ago' },
     },
-    { name: 'member count unknown falls back to the other member', input: { memberCount: undefined, otherMember: { online: true, lastActive: undefined } }, expected: { kind: 'text', text: 'Online' } },
+    {
+      name: 'member count unknown falls back to the other member',
+      input: { memberCount: undefined, otherMember: { online: true, lastActive: undefined } },
+      expected: { kind: 'text', text: 'Online' },
+    },
     { name: 'alone in the channel', input: { memberCount: 1 }, expected: { kind: 'none' } },
-  ] as { name: string; input: Partial<StatusLineInput>; expected: unknown }[])('$name', ({ input, expected }) => {
-    expect(statusLine({ ...base, ...input })).toEqual(expected);
-  });
+  ] as { name: string; input: Partial<StatusLineInput>; expected: unknown }[])(
+    '$name',
+    ({ input, expected }) => {
+      expect(statusLine({ ...base, ...input })).toEqual(expected);
+    },
+  );
 });
 
 it.each([

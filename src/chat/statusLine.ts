@@ -57,7 +57,8 @@ export function relativeTime(then: Date, now: Date): string {
 /** What stands under the site title. */
 export function statusLine(input: StatusLineInput): StatusLine {
   if (input.typingNames.length > 0) return { kind: 'text', text: typingNotice(input.typingNames) };
-  if (input.connection === 'connecting') return { kind: 'connecting', text: 'Searching for Network' };
+  if (input.connection === 'connecting')
+    return { kind: 'connecting', text: 'Searching for Network' };
   if (input.connection === 'disconnected') return { kind: 'offline', text: 'Offline...' };
   if (input.memberCount !== undefined && input.memberCount >= 3) {
     const members = `${input.memberCount} Members`;

@@ -20,11 +20,25 @@ describe('messagePreview', () => {
     ['no message', undefined, 'Nothing yet...'],
     ['a message of another member', { text: 'Béton livré', user: paul }, 'Paul: Béton livré'],
     ['an own message', { text: 'OK', user: { id: 'varnel_user', name: 'VARNEL User' } }, 'You: OK'],
-    ['markup stays text', { text: '<img src=x onerror=alert(1)>', user: paul }, 'Paul: <img src=x onerror=alert(1)>'],
+    [
+      'markup stays text',
+      { text: '<img src=x onerror=alert(1)>', user: paul },
+      'Paul: <img src=x onerror=alert(1)>',
+    ],
     ['line breaks fold', { text: 'a\n\n b', user: paul }, 'Paul: a b'],
-    ['an attachment only', { text: '', attachments: [{ type: 'image' }], user: paul }, 'Paul: 📎 Attachment'],
-    ['a deleted message', { text: 'x', deleted_at: '2026-12-20T10:00:00Z', user: paul }, 'Message deleted'],
+    [
+      'an attachment only',
+      { text: '', attachments: [{ type: 'image' }], user: paul },
+      'Paul: 📎 Attachment',
+    ],
+    [
+      'a deleted message',
+      { text: 'x', deleted_at: '2026-12-20T10:00:00Z', user: paul },
+      'Message deleted',
+    ],
   ])('%s', (_, message, expected) => {
-    expect(messagePreview(message as Parameters<typeof messagePreview>[0], 'varnel_user')).toBe(expected);
+    expect(messagePreview(message as Parameters<typeof messagePreview>[0], 'varnel_user')).toBe(
+      expected,
+    );
   });
 });

@@ -16,7 +16,10 @@ export function tileDate(date: Date, now: Date): string {
 }
 
 /** One line of the last message, as plain text: the tile never renders markup. */
-export function messagePreview(message: Pick<LocalMessage, 'text' | 'attachments' | 'deleted_at' | 'user'> | undefined, ownId: string | undefined): string {
+export function messagePreview(
+  message: Pick<LocalMessage, 'text' | 'attachments' | 'deleted_at' | 'user'> | undefined,
+  ownId: string | undefined,
+): string {
   if (message === undefined) return 'Nothing yet...';
   if (message.deleted_at) return 'Message deleted';
   const text = (message.text ?? '').replace(/\s+/g, ' ').trim();

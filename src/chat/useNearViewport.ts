@@ -24,7 +24,8 @@ export function useNearViewport<T extends Element>(onNear: () => void, enabled: 
     }
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) requestAnimationFrame(() => latest.current());
+        if (entries.some((entry) => entry.isIntersecting))
+          requestAnimationFrame(() => latest.current());
       },
       { rootMargin: NEAR_VIEWPORT_MARGIN },
     );

@@ -1,0 +1,154 @@
+import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { connectCrewMember } from './support/crewMember';
+import { startService } from './support/service';
+import type { Service } from './support/service';
+import {
+  APP_USER,
+  CHAT_APP_DIST,
+  createSharedChannel,
+  openChannelList,
+  pullDown,
+  tile,
+  tileNames,
+  tiles,
+} from './chatSupport';
+
+let service: Service;
+
+test.beforeEach(async () => {
+  service = await startService({ appDist: CHAT_APP_DIST });
+});
+
+test.afterEach(async () => {
+  await service.stop();
+});
+
+test('a new message moves its channel to the top, and a channel made by another member appears', async ({
+  page,
+}) => {
+  const paul = await connectCrewMember(service, 'paul', 'Paul');
+  try {
+    const old = await createSharedChannel(paul, 'ancien', 'Chantier Ancien', [APP_USER, 'paul']);
+    await old.sendMessage({ text: 'Premier passage' });
+    await openChannelList(page, service.url);
+    // General has no message, so it stays first; the old site, written to before the
+    // seeding, comes last.
+    await expect.poll(() => tileNames(page)).toHaveLength(12);
+    const before = await tileNames(page);
+    expect(before[0]).toBe('General');
+    expect(before.at(-1)).toBe('Chantier Ancien');
+
+    await old.sendMessage({ text: 'Livraison béton demain 8h' });
+    await expect.poll(async () => (await tileNames(page))[1]).toBe('Chantier Ancien');
+    await expect(tile(page, 'Chantier Ancien')).toContainText('Paul: Livraison béton demain 8h');
+
+    await createSharedChannel(paul, 'nouveau', 'Chantier Nouveau', [APP_USER, 'paul']);
+    await expect(tile(page, 'Chantier Nouveau')).toBeVisible();
+    expect((await tileNames(page)).slice(0, 2).sort()).toEqual(['Chantier Nouveau', 'General']);
+  } finally {
+    await paul.disconnectUser();
+  }
+});
+
+test('35 channels come as a page of 30, then one of 5, and the list ends without a retry row', async ({
+  page,
+}) => {
+  const paul = await connectCrewMember(service, 'paul', 'Paul');
+  try {
+    for (let index = 0; index < 24; index += 1) {
+      await createSharedChannel(paul, `lot-${index}`, `Lot ${index}`, [APP_USER, 'paul']);
+    }
+  } finally {
+    await paul.disconnectUser();
+  }
+  const pages: { offset: number; limit: number }[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !new URL(request.url()).pathname.endsWith('/channels'))
+      return;
+    const body = request.postDataJSON() as {
+      filter_conditions?: { members?: unknown };
+      offset: number;
+      limit: number;
+    };
+    if (body.filter_conditions?.members !== undefined)
+      pages.push({ offset: body.offset, limit: body.limit });
+  });
+  await openChannelList(page, service.url);
+  await expect.poll(() => tiles(page).count()).toBeGreaterThanOrEqual(30);
+  await tiles(page).nth(29).scrollIntoViewIfNeeded();
+  await expect(tiles(page)).toHaveCount(35);
+  await tiles(page).nth(34).scrollIntoViewIfNeeded();
+  await expect(page.getByText('Error loading channels')).toHaveCount(0);
+  expect(pages).toEqual([
+    { offset: 0, limit: 30 },
+    { offset: 30, limit: 10 },
+  ]);
+});
+
+test('pulling the list down shows the progress until the first page is back', async ({ page }) => {
+  await openChannelList(page, service.url);
+  await expect(tiles(page)).toHaveCount(11);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/channels?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await pullDown(page);
+  const progress = page.getByRole('progressbar', { name: 'Chargement' });
+  await expect(progress).toBeVisible();
+  await expect(page.getByTestId('pull-indicator')).toBeVisible();
+  await expect(tiles(page)).toHaveCount(0);
+  release();
+  await expect(tiles(page)).toHaveCount(11);
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+  await expect(progress).toHaveCount(0);
+});
+
+test('the floating button makes "Chantier chat-<ms>" with its site state', async ({ page }) => {
+  await openChannelList(page, service.url);
+  const before = Date.now();
+  const creation = page.waitForResponse((response) =>
+    /\/channels\/messaging\/chat-\d+\/query/.test(response.url()),
+  );
+  await page.getByRole('button', { name: 'Nouveau chantier' }).click();
+  expect((await creation).ok()).toBe(true);
+  // The service tells the other members, not the creator, so the refresh brings it in.
+  await pullDown(page);
+  const created = page.getByRole('listitem', { name: /^Chantier chat-\d+$/ });
+  await expect(created).toBeVisible();
+  const after = Date.now();
+  const name = (await created.getAttribute('aria-label')) ?? '';
+  const ms = Number(name.replace('Chantier chat-', ''));
+  expect(ms).toBeGreaterThanOrEqual(before);
+  expect(ms).toBeLessThanOrEqual(after);
+
+  await created.click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  await expect(page.getByText('VARNEL User', { exact: true })).toBeVisible();
+  await expect(page.getByText(`Photos ${name}`, { exact: true })).toBeVisible();
+});
+
+test('the list has no serious accessibility fault, and its controls are named and large enough', async ({
+  page,
+}) => {
+  await openChannelList(page, service.url);
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((violation) =>
+    ['serious', 'critical'].includes(violation.impact ?? ''),
+  );
+  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+  for (const control of [
+    page.getByRole('button', { name: 'Journée' }),
+    page.getByRole('button', { name: 'Nouveau chantier' }),
+    tiles(page).first(),
+  ]) {
+    const box = await control.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+    expect(box?.width).toBeGreaterThanOrEqual(48);
+  }
+});

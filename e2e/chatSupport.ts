@@ -1,0 +1,60 @@
+import { expect } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import type { StreamChat } from 'stream-chat';
+
+/** Where these tests' build of the app lives; the service serves it as is. */
+export const CHAT_APP_DIST = process.env.APP_DIST ?? '/tmp/dist-chat';
+
+export const APP_USER = 'varnel_user';
+
+/** Opens the app and waits for the channel list, seeded on this first start. */
+export async function openChannelList(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.getByRole('heading', { name: 'VARNEL Chat' })).toBeVisible({ timeout: 30_000 });
+  await expect(tiles(page).first()).toBeVisible({ timeout: 30_000 });
+}
+
+export function tiles(page: Page) {
+  return page.getByRole('list', { name: 'Chantiers' }).getByRole('listitem');
+}
+
+export function tile(page: Page, name: string) {
+  return page.getByRole('listitem', { name, exact: true });
+}
+
+/** The names of the listed channels, top to bottom. */
+export async function tileNames(page: Page): Promise<string[]> {
+  return tiles(page).evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('aria-label') ?? ''),
+  );
+}
+
+/** A channel of the crew member's making, with the app's user among its members. */
+export async function createSharedChannel(
+  crew: StreamChat,
+  id: string,
+  name: string,
+  members: string[],
+) {
+  const channel = crew.channel('messaging', id, { name, members });
+  await channel.watch();
+  return channel;
+}
+
+/** A finger pulling the list down from its top and letting go, through Chromium's touch input. */
+export async function pullDown(page: Page, distance = 240): Promise<void> {
+  const box = await page.getByRole('list', { name: 'Chantiers' }).boundingBox();
+  if (box === null) throw new Error('the channel list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }],
+    });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 8; step += 1) await touch('touchMove', y + (distance * step) / 8);
+  await touch('touchEnd', y + distance);
+  await session.detach();
+}
