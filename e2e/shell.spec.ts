@@ -306,3 +306,31 @@ test.describe('connection life cycle', () => {
     });
   }
 });
+
+test('installs as "VARNEL Chat", with icons that load', async ({ page, request }) => {
+  await page.goto(service.url);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await request.get(new URL(href!, service.url).href)).json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  expect([manifest.name, manifest.short_name, manifest.display]).toEqual([
+    'VARNEL Chat',
+    'VARNEL Chat',
+    'standalone',
+  ]);
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  );
+  for (const icon of manifest.icons) {
+    const response = await request.get(new URL(icon.src, service.url).href);
+    expect(response.ok()).toBe(true);
+    expect(response.headers()['content-type']).toContain(icon.type);
+    if (icon.type === 'image/png') {
+      const size = (await response.body()).readUInt32BE(16);
+      expect(`${size}x${size}`).toBe(icon.sizes);
+    }
+  }
+});
