@@ -24,6 +24,7 @@ import { useTimePicker } from './useTimePicker';
 const CLOSE_TIME_LABEL = 'Heure de clôture';
 const BESOIN_LABEL = 'Quoi (texte ou lien photo)';
 
+/** The need cards, top to bottom, each with its entry text and the site field it saves into. */
 const BESOINS: readonly {
   title: string;
   controller: (state: JourneeTabState) => TextController;
