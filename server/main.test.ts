@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { jwtVerify } from 'jose';
@@ -89,6 +91,25 @@ describe('the start command', () => {
     expect(code).toBe(1);
     expect(stdout).toBe('');
     expect(stderr.trim()).toBe('Invalid settings: PORT must be a whole number from 0 to 65535');
+  });
+
+  it('says so when the port is taken', async () => {
+    const taken = http.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = String((taken.address() as AddressInfo).port);
+    try {
+      const { code, stderr } = await run('server/main.ts', [], {
+        PORT: port,
+        DATA_DIR: freshFolder(),
+        SKIP_BUILD: '1',
+      }).finished;
+      expect(code).toBe(1);
+      expect(stderr.trim()).toBe(
+        `Port ${port} is already in use: stop what runs there or set PORT`,
+      );
+    } finally {
+      taken.close();
+    }
   });
 });
 

@@ -22,6 +22,8 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     appDist: settings.appDist,
     credentials,
+  }).catch((error: unknown) => {
+    throw portProblem(error, settings.port) ?? error;
   });
   console.log(`VARNEL Chat: ${server.url}`);
 
@@ -43,6 +45,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
+}
+
+/** A clear message for the ways listening commonly fails, so nobody has to read a stack trace. */
+function portProblem(error: unknown, port: number): SettingsError | undefined {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE')
+    return new SettingsError(`Port ${port} is already in use: stop what runs there or set PORT`);
+  if (code === 'EACCES')
+    return new SettingsError(`Port ${port} may not be used by this user: set PORT above 1023`);
+  return undefined;
 }
 
 main().catch((error: unknown) => {

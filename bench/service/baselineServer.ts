@@ -3,9 +3,66 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 // The best a chat server on this machine could do: take a message over HTTP, serialise one event
-// and write it to every socket. No sign-in, no schema, no database, no membership.
+// and write it to every socket. No sign-in, no schema, no database, no membership, no per-user
+// unread counts.
 
 const clients = new Set<WebSocket>();
+
+const SENDER = {
+  id: 'bench_sender',
+  name: 'bench_sender',
+  role: 'user',
+  created_at: '2026-01-01T00:00:00.000Z',
+  updated_at: '2026-01-01T00:00:00.000Z',
+  last_active: '2026-01-01T00:00:00.000Z',
+  banned: false,
+  online: true,
+};
+
+/**
+ * The same event, field for field, as the chat service sends, so both servers put the same bytes
+ * on the wire; only the work behind it differs. It is serialised once for all clients.
+ */
+function messageNewEvent(message: { id: string; text: string }, createdAt: string) {
+  return {
+    type: 'message.new',
+    cid: 'messaging:bench',
+    channel_id: 'bench',
+    channel_type: 'messaging',
+    created_at: createdAt,
+    message: {
+      id: message.id,
+      cid: 'messaging:bench',
+      type: 'regular',
+      text: message.text,
+      html: `<p>${message.text}</p>\n`,
+      user: SENDER,
+      attachments: [],
+      mentioned_users: [],
+      latest_reactions: [],
+      own_reactions: [],
+      reaction_groups: null,
+      reaction_counts: {},
+      reaction_scores: {},
+      reply_count: 0,
+      deleted_reply_count: 0,
+      pinned: false,
+      pinned_at: null,
+      pinned_by: null,
+      pin_expires: null,
+      silent: false,
+      shadowed: false,
+      created_at: createdAt,
+      updated_at: createdAt,
+    },
+    user: SENDER,
+    watcher_count: clients.size,
+    total_unread_count: 1,
+    unread_count: 1,
+    unread_channels: 1,
+    unread_messages: 1,
+  };
+}
 const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
 
 const server = http.createServer((req, res) => {
@@ -18,16 +75,7 @@ const server = http.createServer((req, res) => {
   req.on('end', () => {
     const { message } = JSON.parse(body) as { message: { id: string; text: string } };
     const createdAt = new Date().toISOString();
-    const user = { id: 'bench_sender', name: 'Bench sender' };
-    const frame = JSON.stringify({
-      type: 'message.new',
-      cid: 'messaging:bench',
-      channel_id: 'bench',
-      channel_type: 'messaging',
-      message: { ...message, type: 'regular', user, created_at: createdAt, updated_at: createdAt },
-      user,
-      created_at: createdAt,
-    });
+    const frame = JSON.stringify(messageNewEvent(message, createdAt));
     for (const client of clients) client.send(frame);
     res.writeHead(201, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message }));
   });

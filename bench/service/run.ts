@@ -18,7 +18,7 @@ import {
 // 200 watchers of one channel, spread over several processes, receive messages sent at a steady
 // rate: first from a bare `ws` broadcast server (the machine's best case), then from the chat
 // service. Run with: node --import tsx bench/service/run.ts [--clients=200] [--workers=6]
-// [--rates=100,200,400] [--seconds=8] [--profile]
+// [--rates=110,150,200] [--seconds=8] [--targets=baseline,service] [--profile]
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT_ROOT = path.resolve(HERE, '../..');
@@ -26,12 +26,16 @@ const RESULTS_DIR = path.join(PROJECT_ROOT, 'bench', 'results');
 const CHANNEL_TYPE = 'messaging';
 const CHANNEL_ID = 'bench';
 const SENDER_ID = 'bench_sender';
+// The service, like the hosted one, takes at most this many members in one call.
+const MEMBERS_PER_CALL = 100;
 // Sockets and the first sends warm up the JIT and the database; this much is sent and dropped first.
 const WARM_UP_SECONDS = 2;
 // After the last send, what is still on its way gets this long to arrive before it counts as lost.
 const DRAIN_MS = 2_000;
 // Workers connect a few hundred sockets; far longer than this means something is wrong.
 const WORKER_STEP_TIMEOUT_MS = 60_000;
+const TARGET_DELIVERIES_PER_SECOND = 20_000;
+const TARGET_P99_RATIO = 2;
 // The whole run, whatever the options: a benchmark must never run away on a shared machine.
 const RUN_TIMEOUT_MS = 10 * 60_000;
 
@@ -41,6 +45,7 @@ interface Options {
   rates: number[];
   seconds: number;
   profile: boolean;
+  targets: TargetKind[];
 }
 
 function bounded(name: string, text: string, min: number, max: number): number {
@@ -51,13 +56,20 @@ function bounded(name: string, text: string, min: number, max: number): number {
   return value;
 }
 
+function targetKind(text: string): TargetKind {
+  if (text !== 'baseline' && text !== 'service')
+    throw new Error('--targets takes baseline, service or both');
+  return text;
+}
+
 function parseOptions(args: string[]): Options {
   const options: Options = {
     clients: 200,
     workers: 6,
-    rates: [100, 200, 400],
+    rates: [110, 150, 200],
     seconds: 8,
     profile: false,
+    targets: ['baseline', 'service'],
   };
   for (const arg of args) {
     const [name, value = ''] = arg.replace(/^--/, '').split('=');
@@ -67,6 +79,7 @@ function parseOptions(args: string[]): Options {
     else if (name === 'rates')
       options.rates = value.split(',').map((rate) => bounded(name, rate, 1, 2000));
     else if (name === 'profile') options.profile = true;
+    else if (name === 'targets') options.targets = value.split(',').map(targetKind);
     else throw new Error(`Unknown option ${arg}`);
   }
   return options;
@@ -108,16 +121,20 @@ async function startBaseline(): Promise<Target> {
 }
 
 async function startChatService(profile: boolean): Promise<Target> {
-  const profileDir = path.join(RESULTS_DIR, 'profile');
-  const nodeOptions = process.env.NODE_OPTIONS;
-  // Only the service's process is profiled, so the option is set just while it is spawned.
-  if (profile)
-    process.env.NODE_OPTIONS =
-      `${nodeOptions ?? ''} --cpu-prof --cpu-prof-dir=${profileDir}`.trim();
-  const service = await startService({ appDist: path.join(os.tmpdir(), 'varnel-bench-no-app') });
+  const saved = {
+    NODE_OPTIONS: process.env.NODE_OPTIONS,
+    VARNEL_BENCH_PROFILE_DIR: process.env.VARNEL_BENCH_PROFILE_DIR,
+  };
+  // Only the service's process is profiled, so the variables are set just while it is spawned.
   if (profile) {
-    if (nodeOptions === undefined) delete process.env.NODE_OPTIONS;
-    else process.env.NODE_OPTIONS = nodeOptions;
+    process.env.NODE_OPTIONS =
+      `${saved.NODE_OPTIONS ?? ''} --import=tsx --import=${path.join(HERE, 'cpuProfile.ts')}`.trim();
+    process.env.VARNEL_BENCH_PROFILE_DIR = path.join(RESULTS_DIR, 'profile');
+  }
+  const service = await startService({ appDist: path.join(os.tmpdir(), 'varnel-bench-no-app') });
+  for (const [name, value] of Object.entries(saved)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
   }
   return {
     kind: 'service',
@@ -276,12 +293,19 @@ async function measure(target: Target, options: Options): Promise<Row[]> {
     if (target.kind === 'service') {
       const endpoint = { baseUrl: target.baseUrl, apiKey: target.apiKey };
       sender = await signIn(endpoint, SENDER_ID, await target.tokenFor(SENDER_ID));
-      await callService(endpoint, sender, `/channels/${CHANNEL_TYPE}/${CHANNEL_ID}/query`, {
-        data: { name: 'Bench', members: [SENDER_ID, ...specs.map((spec) => spec.userId)] },
+      const members = [SENDER_ID, ...specs.map((spec) => spec.userId)];
+      const channelPath = `/channels/${CHANNEL_TYPE}/${CHANNEL_ID}`;
+      await callService(endpoint, sender, `${channelPath}/query`, {
+        data: { name: 'Bench', members: members.slice(0, MEMBERS_PER_CALL) },
         state: true,
         watch: false,
         presence: false,
       });
+      for (let from = MEMBERS_PER_CALL; from < members.length; from += MEMBERS_PER_CALL) {
+        await callService(endpoint, sender, channelPath, {
+          add_members: members.slice(from, from + MEMBERS_PER_CALL),
+        });
+      }
     }
     await watchers.watch();
     const request = sendRequest(target, sender);
@@ -358,6 +382,27 @@ function formatTable(rows: Row[]): string {
     .join('\n');
 }
 
+/** Other work on the machine moves every figure here, so each run states how busy it was. */
+function loadAverage(): string {
+  return os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ');
+}
+
+/** Whether the service delivers at least TARGET_DELIVERIES_PER_SECOND with a p99 within TARGET_P99_RATIO of the baseline. */
+function verdicts(rows: Row[]): string[] {
+  return rows
+    .filter((row) => row.target === 'service')
+    .map((row) => {
+      const baseline = rows.find((other) => other.target === 'baseline' && other.rate === row.rate);
+      const fastEnough = row.deliveriesPerSecond >= TARGET_DELIVERIES_PER_SECOND;
+      const closeEnough = baseline !== undefined && row.p99 <= TARGET_P99_RATIO * baseline.p99;
+      const verdict = fastEnough && closeEnough ? 'meets' : 'misses';
+      return `${row.rate} msg/s: ${verdict} the target (>= ${TARGET_DELIVERIES_PER_SECOND} deliveries/s: ${fastEnough ? 'yes' : 'no'}, p99 <= ${TARGET_P99_RATIO}x baseline: ${baseline ? (closeEnough ? 'yes' : 'no') : 'no baseline'})`;
+    });
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const watchdog = setTimeout(() => {
@@ -367,11 +412,13 @@ async function main(): Promise<void> {
   watchdog.unref();
   console.log(
     `${options.clients} watchers of one channel in ${options.workers} processes, ` +
-      `${options.seconds} s per rate, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), Node ${process.version}`,
+      `${options.seconds} s per rate, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), Node ${process.version}, ` +
+      `load average ${loadAverage()}`,
   );
   const rows: Row[] = [];
-  for (const start of [startBaseline, () => startChatService(options.profile)]) {
-    const target = await start();
+  for (const kind of options.targets) {
+    const target =
+      kind === 'baseline' ? await startBaseline() : await startChatService(options.profile);
     try {
       rows.push(...(await measure(target, options)));
     } finally {
@@ -380,6 +427,8 @@ async function main(): Promise<void> {
   }
   closeSenderSockets();
   console.log(formatTable(rows));
+  for (const line of verdicts(rows)) console.log(line);
+  console.log(`load average at the end: ${loadAverage()}`);
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   fs.writeFileSync(
     path.join(RESULTS_DIR, 'service.json'),
