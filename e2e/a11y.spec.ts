@@ -110,10 +110,7 @@ test('site screen, Documents tab', async ({ page }) => {
 // link-name, serious); back to `test` once each carries a name such as its target page.
 test.fixme('PDF viewer', async ({ page }) => {
   await openDocumentsTab(page);
-  await page
-    .getByTestId('documents-tab')
-    .getByRole('button', { name: /^Plan/ })
-    .click();
+  await page.getByTestId('documents-tab').getByRole('button', { name: /^Plan/ }).click();
   await expect(page.getByRole('heading', { name: 'Document PDF' })).toBeVisible();
   await expect(page.locator('[data-page-number="1"] canvas[data-rendered="true"]')).toBeVisible();
   await expectNoSeriousViolation(page);
