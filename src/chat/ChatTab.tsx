@@ -49,7 +49,7 @@ export function ChatTab() {
           display: 'flex',
           flexDirection: 'column',
           '& > *': { flex: 1, minHeight: 0 },
-          '& .str-chat__list': { overscrollBehavior: 'none' },
+          '& *': { overscrollBehavior: 'none' },
         }}
         onTouchMove={hideKeyboard}
         onWheel={hideKeyboard}

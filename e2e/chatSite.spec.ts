@@ -1,0 +1,166 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { StreamChat } from 'stream-chat';
+import { connectCrewMember } from './support/crewMember';
+import { startService } from './support/service';
+import type { Service } from './support/service';
+import { APP_USER, CHAT_APP_DIST, createSharedChannel, openChannelList, tile } from './chatSupport';
+
+let service: Service;
+let paul: StreamChat;
+
+test.beforeEach(async () => {
+  service = await startService({ appDist: CHAT_APP_DIST });
+  paul = await connectCrewMember(service, 'paul', 'Paul');
+});
+
+test.afterEach(async () => {
+  await paul.disconnectUser();
+  await service.stop();
+});
+
+async function openSite(page: Page, name: string): Promise<void> {
+  await openChannelList(page, service.url);
+  await tile(page, name).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+const status = (page: Page) => page.getByTestId('site-status');
+const messages = (page: Page) => page.locator('.site-message-list');
+const composerField = (page: Page) => page.locator('.str-chat__message-composer textarea');
+
+test('the site screen opens on Discussion, with two equal tabs, and Documents gets the site state', async ({
+  page,
+}) => {
+  await openSite(page, 'Moulin des Prés');
+  const discussion = page.getByRole('tab', { name: 'Discussion' });
+  const documents = page.getByRole('tab', { name: 'Documents' });
+  await expect(discussion).toHaveAttribute('aria-selected', 'true');
+  const [a, b] = [await discussion.boundingBox(), await documents.boundingBox()];
+  expect(Math.abs((a?.width ?? 0) - (b?.width ?? 1))).toBeLessThan(1);
+  await expect(messages(page).getByText('Prochaine visite architecte vendredi.')).toBeVisible();
+  await documents.click();
+  await expect(documents).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Photos Moulin des Prés', { exact: true })).toBeVisible();
+
+  // A swipe back to the left brings the discussion again.
+  const panels = page.locator('#site-panel-0').locator('..');
+  await panels.evaluate((element) => element.scrollTo({ left: 0 }));
+  await expect(discussion).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'VARNEL Chat' })).toBeVisible();
+  await tile(page, 'Moulin des Prés').click();
+  await expect(page.getByRole('tab', { name: 'Discussion' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
+
+test('another member typing shows in the status line, and a channel of three shows members and online', async ({
+  page,
+}) => {
+  const trio = await createSharedChannel(paul, 'trio', 'Chantier Trio', [
+    APP_USER,
+    'paul',
+    'marie',
+  ]);
+  await openSite(page, 'Chantier Trio');
+  await expect(status(page)).toHaveText('3 Members, 1 Online');
+  await trio.keystroke();
+  await expect(status(page)).toHaveText('Paul is typing...');
+  await trio.stopTyping();
+  await expect(status(page)).toHaveText('3 Members, 1 Online');
+});
+
+test('a message typed in the composer is sent, and blank text cannot be sent', async ({ page }) => {
+  const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await openSite(page, 'Chantier Duo');
+  await expect(status(page)).toHaveText('Online');
+  const field = composerField(page);
+  await expect(field).toHaveAttribute('placeholder', 'Write a message');
+  await field.fill('   ');
+  await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+  await field.fill('Béton coulé ce matin');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(
+    page.locator('.str-chat__message-text').getByText('Béton coulé ce matin'),
+  ).toBeVisible();
+  await expect
+    .poll(async () => (await duo.query({ messages: { limit: 5 } })).messages.map((m) => m.text))
+    .toContain('Béton coulé ce matin');
+});
+
+test('a stopped service shows "Offline...", and after its restart the discussion catches up', async ({
+  page,
+}) => {
+  const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await openSite(page, 'Chantier Duo');
+  await paul.disconnectUser();
+  await service.stop();
+  await expect(status(page)).toHaveText('Offline...', { timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+
+  await service.restart();
+  paul = await connectCrewMember(service, 'paul', 'Paul');
+  await paul.channel('messaging', duo.id).sendMessage({ text: 'Envoyé pendant la coupure' });
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(messages(page).getByText('Envoyé pendant la coupure')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(status(page)).not.toHaveText(/Offline|Searching/);
+});
+
+test('a hostile message is shown as text and runs nothing', async ({ page }) => {
+  const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await duo.sendMessage({
+    text: '<img src=x onerror="window.__hostile=1"><script>window.__hostile=2</script>',
+  });
+  await duo.sendMessage({
+    text: '[plan](javascript:window.__hostile=3) et [devis](data:text/html,<script>parent.__hostile=4</script>)',
+  });
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs += 1;
+    void dialog.dismiss();
+  });
+  await openSite(page, 'Chantier Duo');
+  const list = page.locator('.site-message-list');
+  await expect(list).toContainText(
+    '<img src=x onerror="window.__hostile=1"><script>window.__hostile=2</script>',
+  );
+  await expect(list).toContainText('plan et devis');
+  await expect(list.locator('img[src="x"], script')).toHaveCount(0);
+  const hrefs = await list
+    .locator('a')
+    .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+  expect(hrefs.filter((href) => /^\s*(javascript|data):/i.test(href))).toEqual([]);
+  for (const name of ['plan', 'devis']) {
+    const link = list.getByText(name, { exact: true });
+    if ((await link.count()) > 0) await link.first().click();
+  }
+  expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined();
+  expect(dialogs).toBe(0);
+});
+
+test('the site screen has no serious accessibility fault, and its controls are named and large enough', async ({
+  page,
+}) => {
+  await openSite(page, 'Moulin des Prés');
+  await expect(messages(page).getByText('Prochaine visite architecte vendredi.')).toBeVisible();
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((violation) =>
+    ['serious', 'critical'].includes(violation.impact ?? ''),
+  );
+  expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+  for (const control of [
+    page.getByRole('button', { name: 'Retour' }),
+    page.getByRole('tab', { name: 'Discussion' }),
+    page.getByRole('tab', { name: 'Documents' }),
+  ]) {
+    const box = await control.boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+    expect(box?.width).toBeGreaterThanOrEqual(48);
+  }
+});
