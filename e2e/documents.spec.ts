@@ -129,7 +129,7 @@ test('two different documents open the same PDF, drawn on its first page and fit
   expect(first.names).toEqual(['demo.pdf']);
   expect(Buffer.from(first.bytes).equals(DEMO_PDF)).toBe(true);
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Retour' }).click();
   await expect(viewerTitle(page)).toBeHidden();
   await expect(documentsTab(page)).toBeVisible();
   expect(await documentsTab(page).innerText()).toBe(tabBefore);
@@ -186,6 +186,23 @@ test('taps that overlap each leave a whole file and a drawn PDF', async ({ page 
   for (let viewer = 0; viewer < 3; viewer++) await page.goBack();
   await expect(viewerTitle(page)).toBeHidden();
   await expect(documentsTab(page)).toBeVisible();
+});
+
+test('the media button asks again at each tap and leaves the tab as it was', async ({ page }) => {
+  await openDocumentsTab(page);
+  const tabBefore = await documentsTab(page).innerText();
+  const button = documentsTab(page).getByRole('button', { name: 'Autoriser photos / vidéos' });
+  await expect(button.locator('svg')).toBeVisible();
+  const tabWidth = await documentsTab(page).evaluate((tab) => {
+    const style = getComputedStyle(tab);
+    return tab.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  });
+  expect((await button.boundingBox())!.width).toBeCloseTo(tabWidth, 0);
+  await button.click();
+  await button.click();
+  await expect(button).toBeEnabled();
+  expect(await documentsTab(page).innerText()).toBe(tabBefore);
+  await expect(viewerTitle(page)).toHaveCount(0);
 });
 
 test('a missing asset shows the message for 4 seconds and no viewer', async ({ page }) => {

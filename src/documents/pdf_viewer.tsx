@@ -140,11 +140,11 @@ export function PdfViewerPage({ path }: { path: string }) {
     <>
       <AppBar position="static">
         <Toolbar>
-          <Tooltip title="Back">
+          <Tooltip title="Retour">
             <IconButton
               edge="start"
               color="inherit"
-              aria-label="Back"
+              aria-label="Retour"
               onClick={() => pageStack.pop()}
             >
               <ArrowBackIcon />
