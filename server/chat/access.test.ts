@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MAX_JSON_BODY_BYTES } from './httpIo.ts';
 import { rawApiCall } from './testing/rawRequests.ts';
 import { TEST_API_SECRET, mintTestToken, startTestService } from './testing/startTestService.ts';
@@ -107,6 +107,21 @@ describe('key and token on every call', () => {
       ]);
     },
   );
+
+  it('still checks the user and the expiry of a token it has already accepted', async () => {
+    const token = await mintTestToken('owner', { expiresInS: 60 });
+    const call = (userId: string) =>
+      rawApiCall(service.baseUrl, { method: 'GET', path: '/app', userId, token });
+    expect((await call('owner')).status).toBe(201);
+    expect(await call('intruder')).toMatchObject({ status: 401, body: { code: 5 } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 120_000);
+      expect(await call('owner')).toMatchObject({ status: 401, body: { code: 40 } });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('refuses anonymous calls', async () => {
     const answer = await rawApiCall(service.baseUrl, {

@@ -174,8 +174,12 @@ export class ChatApi {
     return false;
   }
 
+  /**
+   * Answers once the events of this request have been written: the connection hub flushes sockets at the end of
+   * this turn of the event loop, and the client expects e.g. its own `message.read` before markRead resolves.
+   */
   private done(request: ApiRequest, body: Record<string, unknown>): true {
-    sendOk(request.res, request.startedAtMs, body);
+    setImmediate(() => sendOk(request.res, request.startedAtMs, body));
     return true;
   }
 

@@ -1,4 +1,10 @@
 import type WebSocket from 'ws';
+import type { Duplex } from 'node:stream';
+
+/** The TCP socket under a WebSocket; `ws` keeps it in a field its types do not declare. */
+function transportOf(socket: WebSocket): Duplex | undefined {
+  return (socket as unknown as { _socket?: Duplex })._socket;
+}
 
 /** One live socket of a signed-in user, with the channels it watches. */
 export interface Connection {
@@ -99,8 +105,26 @@ export class ConnectionHub {
     return false;
   }
 
-  /** Sends an already serialised frame, skipping sockets that are closing. */
+  private readonly corked = new Set<Connection>();
+
+  /**
+   * Sends an already serialised frame, skipping sockets that are closing. Each socket is corked until the end of
+   * this turn of the event loop, so the events of requests handled together reach it in one write instead of one
+   * system call per event, which is what a busy fan-out spends most of its time in.
+   */
   send(connection: Connection, frame: string): void {
-    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(frame);
+    const { socket } = connection;
+    if (socket.readyState !== socket.OPEN) return;
+    if (!this.corked.has(connection)) {
+      if (this.corked.size === 0) setImmediate(() => this.uncorkAll());
+      this.corked.add(connection);
+      transportOf(socket)?.cork();
+    }
+    socket.send(frame);
+  }
+
+  private uncorkAll(): void {
+    for (const connection of this.corked) transportOf(connection.socket)?.uncork();
+    this.corked.clear();
   }
 }

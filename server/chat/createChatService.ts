@@ -12,7 +12,7 @@ import type { Directory } from './responses.ts';
 import { userIdSchema } from './schemas.ts';
 import { SocketGateway } from './socketGateway.ts';
 import { serveUpload } from './uploads.ts';
-import { verifyToken } from './verifyToken.ts';
+import { TokenVerifier } from './verifyToken.ts';
 
 export interface ChatServiceOptions {
   dataDir: string;
@@ -86,6 +86,8 @@ export function createChatService(options: ChatServiceOptions): ChatService {
   const api = new ChatApi(store, hub, fanOut, directory, options.dataDir);
   const secretKey = new TextEncoder().encode(options.apiSecret);
   const gateway = new SocketGateway({ apiKey: options.apiKey, secretKey, store, hub, fanOut });
+  const tokens = new TokenVerifier(secretKey);
+  let closed = false;
 
   async function authenticate(req: http.IncomingMessage, url: URL): Promise<Caller> {
     if (url.searchParams.get('api_key') !== options.apiKey) {
@@ -107,7 +109,7 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       );
     const named = url.searchParams.get('user_id');
     const expected = named === null ? undefined : parseWith(userIdSchema, named, 'user_id');
-    const userId = await verifyToken(token, secretKey, expected);
+    const userId = await tokens.verify(token, expected);
     const connectionId = url.searchParams.get('connection_id');
     const connection = connectionId ? hub.get(connectionId) : undefined;
     if (connection && connection.userId !== userId) {
@@ -126,6 +128,8 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     const segments = decodeSegments(url.pathname);
     if (!segments || !API_ROOTS.has(segments[0] ?? '')) return false;
     try {
+      if (closed)
+        throw new ChatError(ERROR_CODE.internal, 503, 'the chat service is shutting down');
       if (req.method === 'OPTIONS') {
         answerPreflight(res);
         return true;
@@ -161,6 +165,7 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     handleRequest,
     handleUpgrade: (req, socket, head) => gateway.handleUpgrade(req, socket, head),
     async close() {
+      closed = true;
       await gateway.close();
       store.close();
     },

@@ -1,6 +1,43 @@
-import { errors as joseErrors, jwtVerify } from 'jose';
+import { decodeJwt, errors as joseErrors, jwtVerify } from 'jose';
 import { ChatError, ERROR_CODE } from './chatError.ts';
 import { userIdSchema } from './schemas.ts';
+
+/** Enough for every user of a crew on a few devices; past it the cache starts over. */
+const MAX_CACHED_TOKENS = 1000;
+
+/**
+ * Remembers tokens already verified until they expire, so the HMAC check is not redone on every call of a client
+ * that sends the same token each time. The whole token is the key, so a changed signature is checked afresh.
+ */
+export class TokenVerifier {
+  private readonly verified = new Map<string, { userId: string; expiresAtMs: number }>();
+
+  constructor(private readonly secretKey: Uint8Array) {}
+
+  async verify(token: string, expectedUserId?: string): Promise<string> {
+    const known = this.verified.get(token);
+    if (known && known.expiresAtMs > Date.now()) {
+      if (expectedUserId !== undefined && known.userId !== expectedUserId) throw userMismatch();
+      return known.userId;
+    }
+    const userId = await verifyToken(token, this.secretKey, expectedUserId);
+    const exp = decodeJwt(token).exp;
+    if (this.verified.size >= MAX_CACHED_TOKENS) this.verified.clear();
+    this.verified.set(token, {
+      userId,
+      expiresAtMs: typeof exp === 'number' ? exp * 1000 : Number.POSITIVE_INFINITY,
+    });
+    return userId;
+  }
+}
+
+function userMismatch(): ChatError {
+  return new ChatError(
+    ERROR_CODE.authFailed,
+    401,
+    'JWTAuth error: the token was not minted for the user of the request (user_id does not match)',
+  );
+}
 
 /**
  * Checks an HS256 user token against the app secret and returns the user it was minted for, which must be
@@ -25,13 +62,7 @@ export async function verifyToken(
       'JWTAuth error: the token has no valid user_id claim',
     );
   }
-  if (expectedUserId !== undefined && userId !== expectedUserId) {
-    throw new ChatError(
-      ERROR_CODE.authFailed,
-      401,
-      'JWTAuth error: the token was not minted for the user of the request (user_id does not match)',
-    );
-  }
+  if (expectedUserId !== undefined && userId !== expectedUserId) throw userMismatch();
   return userId;
 }
 
