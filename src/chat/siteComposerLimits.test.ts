@@ -1,0 +1,27 @@
+import { expect, it } from 'vitest';
+import { StreamChat } from 'stream-chat';
+import { MAX_FILE_BYTES, applySiteComposerLimits, fileWithinLimit } from './siteComposerLimits';
+
+it.each([
+  [{ localMetadata: { file: { size: MAX_FILE_BYTES } } }, true],
+  [{ localMetadata: { file: { size: MAX_FILE_BYTES + 1 } } }, false],
+  [{ file_size: 2_000 }, true],
+  [{ file_size: 200 * 1024 * 1024 }, false],
+  [{}, true],
+])('a file %o is within the limit: %s', (attachment, expected) => {
+  expect(fileWithinLimit(attachment as Parameters<typeof fileWithinLimit>[0])).toBe(expected);
+});
+
+it('sets 10 attachments per message and the size filter on the composer', () => {
+  const client = new StreamChat('testkey0000a');
+  client.userID = 'varnel_user';
+  const channel = client.channel('messaging', 'site');
+  applySiteComposerLimits(channel.messageComposer);
+  const { attachmentManager } = channel.messageComposer;
+  expect(attachmentManager.maxNumberOfFilesPerMessage).toBe(10);
+  expect(
+    attachmentManager.fileUploadFilter({
+      localMetadata: { file: { size: MAX_FILE_BYTES + 1 } },
+    } as never),
+  ).toBe(false);
+});
