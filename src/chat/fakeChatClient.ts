@@ -6,8 +6,11 @@ export interface FakeChannel {
   id: string;
   type: string;
   initialized: boolean;
-  state: { last_message_at: Date | null };
+  data: { name?: string };
+  state: { last_message_at: Date | null; latestMessages: never[] };
   watch: () => Promise<void>;
+  getClient: () => { userID: string };
+  muteStatus: () => { muted: boolean };
 }
 
 interface PendingQuery {
@@ -24,7 +27,10 @@ export function fakeChannel(id: string, lastMessageAt?: string, initialized = tr
     id,
     type: 'messaging',
     initialized,
-    state: { last_message_at: lastMessageAt ? new Date(lastMessageAt) : null },
+    data: { name: `Chantier ${id}` },
+    state: { last_message_at: lastMessageAt ? new Date(lastMessageAt) : null, latestMessages: [] },
+    getClient: () => ({ userID: 'varnel_user' }),
+    muteStatus: () => ({ muted: false }),
     watch() {
       this.initialized = true;
       return Promise.resolve();

@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useReducer } from 'react';
+import { ChannelListController } from './ChannelListController';
+import { ChannelListView } from './ChannelListView';
+import { FakeChatClient, numbered } from './fakeChatClient';
+
+function Shown({
+  controller,
+  onOpen = () => undefined,
+}: {
+  controller: ChannelListController;
+  onOpen?: () => void;
+}) {
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The page's state object does this; here the test stands in for it.
+  useEffect(() => controller.subscribe(rebuild), [controller]);
+  return <ChannelListView controller={controller} onOpen={onOpen} />;
+}
+
+function setUp() {
+  const client = new FakeChatClient();
+  const controller = new ChannelListController(client.asClient());
+  controller.start();
+  render(<Shown controller={controller} />);
+  return { client, controller };
+}
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+describe('ChannelListView', () => {
+  it('shows a progress while the first page loads', () => {
+    setUp();
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+  });
+
+  it('shows "Let’s start chatting!" when the user is in no channel', async () => {
+    const { client } = setUp();
+    client.answer([]);
+    await settle();
+    expect(screen.getByText('Let’s start chatting!')).toBeInTheDocument();
+  });
+
+  it('shows "Error loading channels" and a "Retry" that loads the list again', async () => {
+    const { client } = setUp();
+    client.fail(new Error('down'));
+    await settle();
+    expect(screen.getByText('Error loading channels')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeInTheDocument();
+    client.answer(numbered(2));
+    await settle();
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
+  it('ends the list with a retry row when a further page fails, which asks for the page again', async () => {
+    const { client, controller } = setUp();
+    client.answer(numbered(30));
+    await settle();
+    await act(async () => {
+      const page = controller.loadNextPage();
+      client.fail(new Error('down'));
+      await page;
+    });
+    expect(screen.getAllByRole('listitem')).toHaveLength(30);
+    await userEvent.click(screen.getByRole('button', { name: /Error loading channels/ }));
+    expect(client.queries[0].options).toMatchObject({ offset: 30, limit: 10 });
+  });
+
+  it('draws muted channels at half opacity', async () => {
+    const { client } = setUp();
+    const [quiet, muted] = numbered(2);
+    muted.muteStatus = () => ({ muted: true });
+    client.answer([quiet, muted]);
+    await settle();
+    expect(screen.getByRole('button', { name: /Chantier c1/ })).toHaveStyle({ opacity: '0.5' });
+    expect(screen.getByRole('button', { name: /Chantier c0/ })).toHaveStyle({ opacity: '1' });
+  });
+
+  it('opens the tapped channel', async () => {
+    const client = new FakeChatClient();
+    const controller = new ChannelListController(client.asClient());
+    controller.start();
+    const onOpen = vi.fn();
+    render(<Shown controller={controller} onOpen={onOpen} />);
+    client.answer(numbered(3));
+    await settle();
+    await userEvent.click(screen.getByRole('button', { name: /c1/ }));
+    expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 'c1' }));
+  });
+});
