@@ -1,54 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { PDFDocumentProxy, PDFPageProxy, PageViewport } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { canvasPixelRatio, fitToWidthScale } from './pdfLayout';
+import { pageLinks } from './pdfLinks';
+import type { LinkAnnotation, PageLink } from './pdfLinks';
 
 /** Pages this far above or below the view (in view heights) are drawn ahead of scrolling. */
 const RENDER_MARGIN = '100% 0px';
 
 /** Space between two pages, in CSS pixels. */
 export const PAGE_GAP_PX = 8;
-
-/** `annotationType` of link annotations in PDF.js. */
-const LINK_ANNOTATION = 2;
-
-interface PageLink {
-  key: string;
-  /** Left, top, width, height in CSS pixels on the page. */
-  box: [number, number, number, number];
-  /** A destination inside the document, or an address outside it. */
-  target: { destination: unknown } | { url: string };
-}
-
-interface LinkAnnotation {
-  id: string;
-  annotationType: number;
-  rect: number[];
-  dest?: unknown;
-  url?: string;
-}
-
-function pageLinks(annotations: LinkAnnotation[], viewport: PageViewport): PageLink[] {
-  const links: PageLink[] = [];
-  for (const annotation of annotations) {
-    if (annotation.annotationType !== LINK_ANNOTATION) continue;
-    const target =
-      annotation.dest !== undefined && annotation.dest !== null
-        ? { destination: annotation.dest }
-        : typeof annotation.url === 'string'
-          ? { url: annotation.url }
-          : undefined;
-    if (target === undefined) continue;
-    const [x1, y1, x2, y2] = viewport.convertToViewportRectangle(annotation.rect);
-    const box: PageLink['box'] = [
-      Math.min(x1, x2),
-      Math.min(y1, y2),
-      Math.abs(x2 - x1),
-      Math.abs(y2 - y1),
-    ];
-    links.push({ key: annotation.id, box, target });
-  }
-  return links;
-}
 
 /**
  * One page of the viewer, `viewWidth` wide. Until it comes near the view it is an empty box
