@@ -9,6 +9,7 @@ import { createChatClient } from './chatClient';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { loadSettings } from './settings';
+import type { Settings } from './settings';
 
 /** A page of the shell shown before there is a chat client: while reading, or a bad config.json. */
 function bareShell(home: ReactNode) {
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
   const show = (page: ReactNode) => root.render(<StrictMode>{page}</StrictMode>);
   show(bareShell(<LoadingScreen />));
   registerServiceWorker();
-  let settings;
+  let settings: Settings;
   try {
     settings = await loadSettings();
   } catch (error) {

@@ -44,11 +44,24 @@ describe('fillChantierFromSeed', () => {
     ],
   ])('%s', (_case, state, userName, participants, documents) => {
     const before = state.documents;
-    fillChantierFromSeed(state, seed, userName);
+    fillChantierFromSeed(state, seed, () => userName);
     expect(state.name).toBe(seed.name);
     expect(state.participants).toEqual(participants);
     expect(state.documents).toEqual(documents);
     expect(state.documents).toBe(before);
     state.documents.forEach((document, index) => expect(document).toBe(documents[index]));
+  });
+
+  it('asks for the user’s name only when it fills the team, so a missing user fails only then', () => {
+    const signedOut = () => {
+      throw new Error('Aucun utilisateur connecté au service de discussion.');
+    };
+    const filled = stateWith({ participants: ['Zoé'] });
+    expect(() => fillChantierFromSeed(filled, seed, signedOut)).not.toThrow();
+    const fresh = stateWith({});
+    expect(() => fillChantierFromSeed(fresh, seed, signedOut)).toThrow(
+      'Aucun utilisateur connecté',
+    );
+    expect([fresh.name, fresh.participants]).toEqual([seed.name, [...seed.participants]]);
   });
 });

@@ -5,16 +5,20 @@ import { chantierStateFor } from '../site/chantierStore';
 import type { ChantierState } from '../site/ChantierState';
 import { currentUserDisplayName } from './chatUser';
 
-/** Fills a site's store entry from its seed row; what the site already holds is kept. */
+/**
+ * Fills a site's store entry from its seed row; what the site already holds is kept. The
+ * user's name is asked for only when the team is filled, as only then is it needed.
+ */
 export function fillChantierFromSeed(
   state: ChantierState,
   seed: ChantierSeed,
-  userName: string,
+  userName: () => string,
 ): void {
   state.name = seed.name;
   if (state.participants.length === 0) {
     state.participants.push(...seed.participants);
-    if (!state.participants.includes(userName)) state.participants.push(userName);
+    const name = userName();
+    if (!state.participants.includes(name)) state.participants.push(name);
   }
   if (state.documents.length === 0) state.documents.push(...seed.documents);
 }
@@ -28,7 +32,7 @@ export async function seedChantiers(client: StreamChat, userId: string): Promise
   for (const seed of chantierSeeds()) {
     const channel = client.channel('messaging', seed.id, { name: seed.name, members: [userId] });
     await channel.watch();
-    fillChantierFromSeed(chantierStateFor(seed.id), seed, currentUserDisplayName(client));
+    fillChantierFromSeed(chantierStateFor(seed.id), seed, () => currentUserDisplayName(client));
     if (channel.state.messages.length > 0) continue;
     for (const text of seed.messages) {
       await channel.sendMessage({ text }, { skip_push: false, skip_enrich_url: false });

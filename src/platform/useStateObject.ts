@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 /** A screen's state object: set up once when its screen first shows, torn down when it goes. */
 export interface StateObject {
@@ -37,7 +37,9 @@ function detach(state: StateObject): void {
 export function useStateObject<T extends StateObject>(create: () => T): T {
   const [state] = useState(create);
   // The state object's life follows the component's: set up on mount, torn down on unmount.
-  useEffect(() => {
+  // A layout effect, so that a start-up begins right after the first commit instead of a
+  // frame later, after the paint.
+  useLayoutEffect(() => {
     attach(state);
     return () => detach(state);
   }, [state]);
