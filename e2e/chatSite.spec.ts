@@ -58,6 +58,34 @@ test('the site screen opens on Discussion, with two equal tabs, and Documents ge
   );
 });
 
+test('a site made on another device gets its state from the channel; a nameless one is "Chantier <id>"', async ({
+  page,
+}) => {
+  await createSharedChannel(paul, 'ailleurs', 'Chantier Ailleurs', [APP_USER, 'paul']);
+  await createSharedChannel(paul, 'sansnom', '', [APP_USER, 'paul']);
+  await openSite(page, 'Chantier Ailleurs');
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  await expect(page.getByText('Photos Chantier Ailleurs', { exact: true })).toBeVisible();
+  await expect(page.getByText('VARNEL User', { exact: true })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await tile(page, 'sansnom').click();
+  await expect(page.getByRole('heading', { name: 'Chantier sansnom' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  await expect(page.getByText('Photos Chantier', { exact: true })).toBeVisible();
+});
+
+test('the back button carries the unread messages of the other sites', async ({ page }) => {
+  await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  const other = await createSharedChannel(paul, 'autre', 'Chantier Autre', [APP_USER, 'paul']);
+  await openSite(page, 'Chantier Duo');
+  const back = page.getByRole('button', { name: 'Retour' });
+  await expect(back.locator('.MuiBadge-badge')).toBeHidden();
+  await other.sendMessage({ text: 'Un' });
+  await other.sendMessage({ text: 'Deux' });
+  await expect(back.locator('.MuiBadge-badge')).toHaveText('2');
+});
+
 test('another member typing shows in the status line, and a channel of three shows members and online', async ({
   page,
 }) => {
