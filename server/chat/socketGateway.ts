@@ -14,6 +14,12 @@ import { verifyToken } from './verifyToken.ts';
 
 /** The client only ever sends small health checks; the `ws` default of 100 MiB would let anyone exhaust memory. */
 export const MAX_FRAME_BYTES = 64 * 1024;
+/**
+ * How often the service checks that sockets are still there: a phone that loses its network never closes its
+ * socket, and without this check its user would stay online and watching forever. Browsers answer protocol pings
+ * on their own, so a socket that has not answered the previous ping by the next one is dropped.
+ */
+const LIVENESS_CHECK_INTERVAL_MS = 30_000;
 /** A client waits for its sign-in answer before pinging, so only a misbehaving one sends more than this. */
 const MAX_FRAMES_BEFORE_SIGN_IN = 4;
 /** Normal closure: the client gives up on an error frame instead of retrying with the same bad credentials. */
@@ -36,8 +42,24 @@ export interface GatewayOptions {
  */
 export class SocketGateway {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly answered = new WeakSet<WebSocket>();
+  private readonly livenessTimer: NodeJS.Timeout;
 
-  constructor(private readonly options: GatewayOptions) {}
+  constructor(private readonly options: GatewayOptions) {
+    this.livenessTimer = setInterval(() => this.checkLiveness(), LIVENESS_CHECK_INTERVAL_MS);
+    this.livenessTimer.unref();
+  }
+
+  private checkLiveness(): void {
+    for (const ws of this.server.clients) {
+      if (!this.answered.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      this.answered.delete(ws);
+      ws.ping();
+    }
+  }
 
   handleUpgrade(req: http.IncomingMessage, socket: stream.Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -46,6 +68,8 @@ export class SocketGateway {
       return;
     }
     this.server.handleUpgrade(req, socket, head, (ws) => {
+      this.answered.add(ws);
+      ws.on('pong', () => this.answered.add(ws));
       void this.signIn(ws, url);
     });
   }
@@ -141,6 +165,7 @@ export class SocketGateway {
   }
 
   private onFrame(connection: Connection, data: Buffer, isBinary: boolean): void {
+    this.answered.add(connection.socket);
     let frame: unknown;
     try {
       frame = isBinary ? undefined : JSON.parse(data.toString('utf8'));
@@ -179,6 +204,7 @@ export class SocketGateway {
 
   /** Closes every socket; clients see a dropped connection and reconnect to whoever serves next. */
   async close(): Promise<void> {
+    clearInterval(this.livenessTimer);
     for (const ws of this.server.clients) ws.terminate();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }

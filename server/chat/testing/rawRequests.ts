@@ -45,7 +45,14 @@ export async function rawApiCall(
 /** Opens the live connection by hand and returns the socket with its first frame. */
 export async function rawConnect(
   baseUrl: string,
-  options: { userId: string; token: string; apiKey?: string; json?: string; authType?: string },
+  options: {
+    userId: string;
+    token: string;
+    apiKey?: string;
+    json?: string;
+    authType?: string;
+    autoPong?: boolean;
+  },
 ): Promise<{ socket: WebSocket; first: Record<string, unknown>; closed: Promise<number> }> {
   const params = new URLSearchParams({
     json:
@@ -59,7 +66,9 @@ export async function rawConnect(
     authorization: options.token,
     'stream-auth-type': options.authType ?? 'jwt',
   });
-  const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/connect?${params}`);
+  const socket = new WebSocket(`${baseUrl.replace('http', 'ws')}/connect?${params}`, {
+    autoPong: options.autoPong ?? true,
+  });
   const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
   const first = await new Promise<Record<string, unknown>>((resolve, reject) => {
     socket.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>));
