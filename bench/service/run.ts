@@ -16,9 +16,9 @@ import {
 } from './steadySender';
 
 // 200 watchers of one channel, spread over several processes, receive messages sent at a steady
-// rate: first from a bare `ws` broadcast server (the machine's best case), then from the chat
+// rate, in turns from a bare `ws` broadcast server (the machine's best case) and from the chat
 // service. Run with: node --import tsx bench/service/run.ts [--clients=200] [--workers=6]
-// [--rates=110,150,200] [--seconds=8] [--targets=baseline,service] [--profile]
+// [--rates=110,150,200] [--seconds=6] [--rounds=3] [--targets=baseline,service] [--profile]
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT_ROOT = path.resolve(HERE, '../..');
@@ -44,6 +44,7 @@ interface Options {
   workers: number;
   rates: number[];
   seconds: number;
+  rounds: number;
   profile: boolean;
   targets: TargetKind[];
 }
@@ -67,7 +68,8 @@ function parseOptions(args: string[]): Options {
     clients: 200,
     workers: 6,
     rates: [110, 150, 200],
-    seconds: 8,
+    seconds: 6,
+    rounds: 3,
     profile: false,
     targets: ['baseline', 'service'],
   };
@@ -76,6 +78,7 @@ function parseOptions(args: string[]): Options {
     if (name === 'clients') options.clients = bounded(name, value, 1, 1000);
     else if (name === 'workers') options.workers = bounded(name, value, 1, 16);
     else if (name === 'seconds') options.seconds = bounded(name, value, 1, 60);
+    else if (name === 'rounds') options.rounds = bounded(name, value, 1, 10);
     else if (name === 'rates')
       options.rates = value.split(',').map((rate) => bounded(name, rate, 1, 2000));
     else if (name === 'profile') options.profile = true;
@@ -243,6 +246,7 @@ class Watchers {
 interface Row {
   target: TargetKind;
   rate: number;
+  round: number;
   outcome: SendOutcome;
   expected: number;
   delivered: number;
@@ -279,7 +283,15 @@ function sendRequest(target: Target, sender: SignedIn | undefined): SendRequest 
   };
 }
 
-async function measure(target: Target, options: Options): Promise<Row[]> {
+interface Prepared {
+  target: Target;
+  watchers: Watchers;
+  request: SendRequest;
+  close(): Promise<void>;
+}
+
+/** Signs every watcher in, makes them members and watchers of the channel, and warms the server up. */
+async function prepare(target: Target, options: Options): Promise<Prepared> {
   const specs = await Promise.all(
     Array.from({ length: options.clients }, async (_, index) => {
       const userId = `bench_watcher_${String(index).padStart(4, '0')}`;
@@ -288,6 +300,10 @@ async function measure(target: Target, options: Options): Promise<Row[]> {
   );
   const watchers = new Watchers(Math.min(options.workers, options.clients));
   let sender: SignedIn | undefined;
+  const close = async () => {
+    sender?.close();
+    await watchers.close();
+  };
   try {
     await watchers.connect(target, specs);
     if (target.kind === 'service') {
@@ -309,45 +325,102 @@ async function measure(target: Target, options: Options): Promise<Row[]> {
     }
     await watchers.watch();
     const request = sendRequest(target, sender);
-    await sendSteadily(request, 'warm-up', options.rates[0], WARM_UP_SECONDS);
+    const warmUp = `${target.kind}-warm-up`;
+    await sendSteadily(request, warmUp, options.rates[0], WARM_UP_SECONDS);
     await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
-    await watchers.collect('warm-up');
-
-    const rows: Row[] = [];
-    for (const rate of options.rates) {
-      const phase = `${target.kind}-${rate}`;
-      const outcome = await sendSteadily(request, phase, rate, options.seconds);
-      await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
-      const reports = await watchers.collect(phase);
-      const latencies = mergeSorted(reports.map((report) => report.latenciesMs));
-      const lastArrivalAt = Math.max(
-        ...reports.map((report) => report.lastArrivalAt).filter(Number.isFinite),
-      );
-      rows.push({
-        target: target.kind,
-        rate,
-        outcome,
-        expected: outcome.sent * options.clients,
-        delivered: latencies.length,
-        deliveriesPerSecond: latencies.length / ((lastArrivalAt - outcome.startedAt) / 1000),
-        p50: percentile(latencies, 0.5),
-        p99: percentile(latencies, 0.99),
-        max: latencies.at(-1) ?? Number.NaN,
-      });
-      if (outcome.failed > 0)
-        console.error(`${phase}: ${outcome.failed} sends failed, first: ${outcome.firstError}`);
-    }
-    return rows;
-  } finally {
-    sender?.close();
-    await watchers.close();
+    await watchers.collect(warmUp);
+    return { target, watchers, request, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
-function formatTable(rows: Row[]): string {
+async function runPhase(
+  prepared: Prepared,
+  rate: number,
+  round: number,
+  options: Options,
+): Promise<Row> {
+  const phase = `${prepared.target.kind}-${rate}-${round}`;
+  const outcome = await sendSteadily(prepared.request, phase, rate, options.seconds);
+  await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
+  const reports = await prepared.watchers.collect(phase);
+  const latencies = mergeSorted(reports.map((report) => report.latenciesMs));
+  const lastArrivalAt = Math.max(
+    ...reports.map((report) => report.lastArrivalAt).filter(Number.isFinite),
+  );
+  if (outcome.failed > 0)
+    console.error(`${phase}: ${outcome.failed} sends failed, first: ${outcome.firstError}`);
+  return {
+    target: prepared.target.kind,
+    rate,
+    round,
+    outcome,
+    expected: outcome.sent * options.clients,
+    delivered: latencies.length,
+    deliveriesPerSecond: latencies.length / ((lastArrivalAt - outcome.startedAt) / 1000),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
+    max: latencies.at(-1) ?? Number.NaN,
+  };
+}
+
+/** One line per server and rate over all rounds: medians, so one stall from a neighbour does not decide. */
+interface Summary {
+  target: TargetKind;
+  rate: number;
+  rounds: number;
+  sent: number;
+  failed: number;
+  skipped: number;
+  expected: number;
+  delivered: number;
+  deliveriesPerSecond: number;
+  p50: number;
+  p99: number;
+  worstP99: number;
+  max: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function summarise(rows: Row[]): Summary[] {
+  const summaries: Summary[] = [];
+  for (const row of rows) {
+    if (summaries.some((summary) => summary.target === row.target && summary.rate === row.rate))
+      continue;
+    const group = rows.filter((other) => other.target === row.target && other.rate === row.rate);
+    const sum = (value: (row: Row) => number) =>
+      group.reduce((total, one) => total + value(one), 0);
+    summaries.push({
+      target: row.target,
+      rate: row.rate,
+      rounds: group.length,
+      sent: sum((one) => one.outcome.sent),
+      failed: sum((one) => one.outcome.failed),
+      skipped: sum((one) => one.outcome.skipped),
+      expected: sum((one) => one.expected),
+      delivered: sum((one) => one.delivered),
+      deliveriesPerSecond: median(group.map((one) => one.deliveriesPerSecond)),
+      p50: median(group.map((one) => one.p50)),
+      p99: median(group.map((one) => one.p99)),
+      worstP99: Math.max(...group.map((one) => one.p99)),
+      max: Math.max(...group.map((one) => one.max)),
+    });
+  }
+  return summaries.sort((a, b) => a.target.localeCompare(b.target) || a.rate - b.rate);
+}
+
+function formatTable(summaries: Summary[]): string {
   const header = [
     'server',
     'msg/s',
+    'rounds',
     'sent',
     'failed',
     'skipped',
@@ -355,21 +428,24 @@ function formatTable(rows: Row[]): string {
     'deliveries/s',
     'p50 ms',
     'p99 ms',
+    'worst p99',
     'max ms',
     'p99 / baseline',
   ];
-  const lines = rows.map((row) => {
-    const baseline = rows.find((other) => other.target === 'baseline' && other.rate === row.rate);
+  const lines = summaries.map((row) => {
+    const baseline = baselineOf(summaries, row);
     return [
       row.target === 'service' ? 'chat service' : 'bare ws',
       String(row.rate),
-      String(row.outcome.sent),
-      String(row.outcome.failed),
-      String(row.outcome.skipped),
+      String(row.rounds),
+      String(row.sent),
+      String(row.failed),
+      String(row.skipped),
       `${row.delivered} (${((100 * row.delivered) / Math.max(1, row.expected)).toFixed(1)}%)`,
       Math.round(row.deliveriesPerSecond).toLocaleString('en-US'),
       row.p50.toFixed(2),
       row.p99.toFixed(2),
+      row.worstP99.toFixed(2),
       row.max.toFixed(2),
       baseline ? `${(row.p99 / baseline.p99).toFixed(2)}x` : '',
     ];
@@ -382,6 +458,10 @@ function formatTable(rows: Row[]): string {
     .join('\n');
 }
 
+function baselineOf(summaries: Summary[], row: Summary): Summary | undefined {
+  return summaries.find((other) => other.target === 'baseline' && other.rate === row.rate);
+}
+
 /** Other work on the machine moves every figure here, so each run states how busy it was. */
 function loadAverage(): string {
   return os
@@ -390,16 +470,21 @@ function loadAverage(): string {
     .join(' ');
 }
 
-/** Whether the service delivers at least TARGET_DELIVERIES_PER_SECOND with a p99 within TARGET_P99_RATIO of the baseline. */
-function verdicts(rows: Row[]): string[] {
-  return rows
+/** Whether the service delivers enough a second with a median p99 close enough to the baseline's. */
+function verdicts(summaries: Summary[]): string[] {
+  return summaries
     .filter((row) => row.target === 'service')
     .map((row) => {
-      const baseline = rows.find((other) => other.target === 'baseline' && other.rate === row.rate);
+      const baseline = baselineOf(summaries, row);
       const fastEnough = row.deliveriesPerSecond >= TARGET_DELIVERIES_PER_SECOND;
       const closeEnough = baseline !== undefined && row.p99 <= TARGET_P99_RATIO * baseline.p99;
       const verdict = fastEnough && closeEnough ? 'meets' : 'misses';
-      return `${row.rate} msg/s: ${verdict} the target (>= ${TARGET_DELIVERIES_PER_SECOND} deliveries/s: ${fastEnough ? 'yes' : 'no'}, p99 <= ${TARGET_P99_RATIO}x baseline: ${baseline ? (closeEnough ? 'yes' : 'no') : 'no baseline'})`;
+      const p99Check = baseline ? (closeEnough ? 'yes' : 'no') : 'no baseline';
+      return (
+        `${row.rate} msg/s: ${verdict} the target ` +
+        `(>= ${TARGET_DELIVERIES_PER_SECOND} deliveries/s: ${fastEnough ? 'yes' : 'no'}, ` +
+        `p99 <= ${TARGET_P99_RATIO}x baseline: ${p99Check})`
+      );
     });
 }
 
@@ -412,27 +497,40 @@ async function main(): Promise<void> {
   watchdog.unref();
   console.log(
     `${options.clients} watchers of one channel in ${options.workers} processes, ` +
-      `${options.seconds} s per rate, ${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), Node ${process.version}, ` +
+      `${options.rounds} rounds of ${options.seconds} s per rate and server, ` +
+      `${os.cpus().length} CPUs (${os.cpus()[0]?.model.trim()}), Node ${process.version}, ` +
       `load average ${loadAverage()}`,
   );
+  const targets: Target[] = [];
+  const prepared: Prepared[] = [];
   const rows: Row[] = [];
-  for (const kind of options.targets) {
-    const target =
-      kind === 'baseline' ? await startBaseline() : await startChatService(options.profile);
-    try {
-      rows.push(...(await measure(target, options)));
-    } finally {
-      await target.stop();
+  try {
+    // Both servers stay up with their watchers, and their phases alternate, so that whatever
+    // else the machine is doing weighs on both alike.
+    for (const kind of options.targets) {
+      const target =
+        kind === 'baseline' ? await startBaseline() : await startChatService(options.profile);
+      targets.push(target);
+      prepared.push(await prepare(target, options));
     }
+    for (let round = 1; round <= options.rounds; round++) {
+      for (const rate of options.rates) {
+        for (const one of prepared) rows.push(await runPhase(one, rate, round, options));
+      }
+    }
+  } finally {
+    for (const one of prepared) await one.close();
+    for (const target of targets) await target.stop();
+    closeSenderSockets();
   }
-  closeSenderSockets();
-  console.log(formatTable(rows));
-  for (const line of verdicts(rows)) console.log(line);
+  const summaries = summarise(rows);
+  console.log(formatTable(summaries));
+  for (const line of verdicts(summaries)) console.log(line);
   console.log(`load average at the end: ${loadAverage()}`);
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   fs.writeFileSync(
     path.join(RESULTS_DIR, 'service.json'),
-    JSON.stringify({ options, rows }, null, 2),
+    JSON.stringify({ options, summaries, rows }, null, 2),
   );
 }
 
