@@ -2,8 +2,11 @@ import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { StreamChat } from 'stream-chat';
 
-/** Where these tests' build of the app lives; the service serves it as is. */
-export const CHAT_APP_DIST = process.env.APP_DIST ?? '/tmp/dist-chat';
+/**
+ * The build the service serves: the test command's own ./dist unless APP_DIST names another,
+ * so that a run beside others' builds can use a folder of its own.
+ */
+export const CHAT_APP_DIST: string | undefined = process.env.APP_DIST;
 
 export const APP_USER = 'varnel_user';
 
