@@ -127,6 +127,15 @@ describe('channel query', () => {
     });
   });
 
+  it('finds members by name for mentions', async () => {
+    const owner = await service.connect('owner7', 'Paul Lefèvre');
+    await service.connect('crew7', 'Julie Moreau');
+    const channel = owner.channel('messaging', 'site-g', data({ members: ['owner7', 'crew7'] }));
+    await channel.watch();
+    const { members } = await channel.queryMembers({ name: { $autocomplete: 'mor' } });
+    expect(members.map((member) => member.user_id)).toEqual(['crew7']);
+  });
+
   it('updates fields partially and refuses to change service-owned ones', async () => {
     const owner = await service.connect('owner5');
     const channel = owner.channel(

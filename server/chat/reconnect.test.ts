@@ -50,6 +50,24 @@ describe('reconnection', () => {
     expect(vChannel.state.messages.map((m) => m.id)).toContain(message.id);
   });
 
+  it('replays what was missed since a time through sync, and only for member channels', async () => {
+    const u = await service.connect('sync-u');
+    const channel = u.channel('messaging', 'sync-1', { members: ['sync-u'] } as never);
+    await channel.watch();
+    await channel.sendMessage({ text: 'before' });
+    const since = new Date().toISOString();
+    const { message } = await channel.sendMessage({ text: 'missed' });
+    const answer = await u.sync(['messaging:sync-1', 'messaging:nobody-here'], since, {
+      with_inaccessible_cids: true,
+    } as never);
+    expect(answer.events.map((event) => [event.type, event.message?.id])).toEqual([
+      ['message.new', message.id],
+    ]);
+    expect((answer as { inaccessible_cids?: string[] }).inaccessible_cids).toEqual([
+      'messaging:drop-1',
+    ]);
+  });
+
   it('keeps serving clients across a restart of the service on the same data', async () => {
     const u = await service.connect('restart-u');
     const channel = u.channel('messaging', 'restart-1', { members: ['restart-u'] } as never);
