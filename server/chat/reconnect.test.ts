@@ -64,7 +64,7 @@ describe('reconnection', () => {
       ['message.new', message.id],
     ]);
     expect((answer as { inaccessible_cids?: string[] }).inaccessible_cids).toEqual([
-      'messaging:drop-1',
+      'messaging:nobody-here',
     ]);
   });
 
