@@ -14,7 +14,7 @@ import { PAGE_GAP_PX, PdfPageSlot } from './PdfPageSlot';
 import { destinationTop } from './pdfLayout';
 
 /** The document and what is known of its pages before they are loaded. */
-interface OpenDocument {
+interface OpenedDocument {
   document: PDFDocumentProxy;
   /** Height over width of the first page, the estimate for pages not loaded yet. */
   firstPageAspect: number;
@@ -24,10 +24,10 @@ interface OpenDocument {
  * Opens the PDF file at `path`. PDF.js is fetched here, on the first opening, so that
  * neither it nor its worker weighs on the app's start.
  */
-async function openDocument(path: string, isCancelled: () => boolean): Promise<OpenDocument> {
+async function openDocument(path: string, isCancelled: () => boolean): Promise<OpenedDocument> {
   const [pdfjs, bytes] = await Promise.all([import('pdfjs-dist'), readFile(path)]);
   pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
-  // The file comes from outside the app: PDF.js must not compile code found in it.
+  // The viewer shows whatever file it is handed: nothing found in one may become code.
   const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false });
   const document = await task.promise;
   if (isCancelled()) {
@@ -42,7 +42,7 @@ async function openDocument(path: string, isCancelled: () => boolean): Promise<O
 function PdfView({ path }: { path: string }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [viewWidth, setViewWidth] = useState(0);
-  const [open, setOpen] = useState<OpenDocument | undefined>(undefined);
+  const [open, setOpen] = useState<OpenedDocument | undefined>(undefined);
 
   // The document is read from its file when the viewer opens and released when it closes. A
   // file the viewer cannot show leaves the view empty: the viewer reports nothing.
