@@ -54,8 +54,8 @@ describe('reconnection', () => {
     const u = await service.connect('sync-u');
     const channel = u.channel('messaging', 'sync-1', { members: ['sync-u'] } as never);
     await channel.watch();
-    await channel.sendMessage({ text: 'before' });
-    const since = new Date().toISOString();
+    const { message: seenLast } = await channel.sendMessage({ text: 'before' });
+    const since = seenLast.created_at!;
     const { message } = await channel.sendMessage({ text: 'missed' });
     const answer = await u.sync(['messaging:sync-1', 'messaging:nobody-here'], since, {
       with_inaccessible_cids: true,
