@@ -108,6 +108,12 @@ test('a message typed in the composer is sent, and blank text cannot be sent', a
   await expect(status(page)).toHaveText('Online');
   const field = composerField(page);
   await expect(field).toHaveAttribute('placeholder', 'Write a message');
+  const attach = page.getByRole('button', { name: 'Open Attachment Selector' });
+  await expect(attach).toBeVisible();
+  await field.fill('Photos du mur');
+  await expect(attach).toHaveCount(0);
+  await page.getByRole('button', { name: 'Show actions' }).click();
+  await expect(attach).toBeVisible();
   await field.fill('   ');
   await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
   await field.fill('Béton coulé ce matin');
@@ -129,6 +135,7 @@ test('a stopped service shows "Offline...", and after its restart the discussion
   await service.stop();
   await expect(status(page)).toHaveText('Offline...', { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  await expect(page.getByText('Waiting for network…')).toHaveCount(0);
 
   await service.restart();
   paul = await connectCrewMember(service, 'paul', 'Paul');

@@ -61,6 +61,7 @@ export function ChatTab() {
           sx={{
             flex: '0 0 auto',
             '& .str-chat__message-composer-container': { flex: '0 0 auto', height: 'auto' },
+            '& textarea': { maxHeight: 150, overflowY: 'auto' },
           }}
         >
           <SiteComposer />

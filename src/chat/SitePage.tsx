@@ -12,6 +12,7 @@ import { applySiteComposerLimits } from './siteComposerLimits';
 import { siteErrorText } from './siteErrorText';
 import { CentredProgress } from './CentredProgress';
 import { CentredText, SiteEmptyState, SiteLoadingError } from './SiteStates';
+import { SiteNotificationList } from './SiteNotificationList';
 import { SiteTextarea } from './SiteTextarea';
 
 type Opening = { kind: 'opening' } | { kind: 'open' } | { kind: 'failed'; text: string };
@@ -21,6 +22,7 @@ const SITE_COMPONENTS = {
   EmptyStateIndicator: SiteEmptyState,
   LoadingErrorIndicator: SiteLoadingError,
   LoadingIndicator: CentredProgress,
+  NotificationList: SiteNotificationList,
   TextareaComposer: SiteTextarea,
 };
 
