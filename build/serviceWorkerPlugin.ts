@@ -54,7 +54,7 @@ function serviceWorkerSource(precache: string[], version: string): string {
 const CACHE = ${JSON.stringify(`varnel-shell-${hash(version)}`)};
 const PRECACHE = ${JSON.stringify(precache)};
 // Vite names a built chunk after its content, so a cached copy of one can never be stale.
-const HASHED = /^\\/assets\\/.+-[A-Za-z0-9_-]{8}\\.(js|css)$/;
+const HASHED = /^\\/assets\\/.+-[A-Za-z0-9_-]{8}\\.(m?js|css)$/;
 // Our own files whose names do not change: the network first, the cache when it fails.
 const OWN_FILES = /^\\/(assets\\/|icons\\/|manifest\\.webmanifest$)/;
 
