@@ -322,13 +322,14 @@ export class ChatStore {
     return this.channelsByUser.get(userId) ?? new Set();
   }
 
-  /** Creates or updates a user from what a client gave; writes only when something changed. */
-  upsertUser(id: string, custom: Record<string, unknown> | null, now: string): UserRecord {
+  /** Records a sign-in: the user's name, image and custom fields when the client gave them, and the time. */
+  signInUser(id: string, custom: Record<string, unknown> | null, now: string): UserRecord {
     const existing = this.users.get(id);
     if (existing) {
-      const changed = custom !== null && JSON.stringify(custom) !== JSON.stringify(existing.custom);
-      if (changed) existing.custom = custom;
-      if (changed) existing.updatedAt = now;
+      if (custom !== null && JSON.stringify(custom) !== JSON.stringify(existing.custom)) {
+        existing.custom = custom;
+        existing.updatedAt = now;
+      }
       existing.lastActive = now;
       this.writeUser(existing);
       return existing;
@@ -339,7 +340,7 @@ export class ChatStore {
       role: 'user',
       createdAt: now,
       updatedAt: now,
-      lastActive: custom ? now : null,
+      lastActive: now,
     };
     this.writeUser(user);
     this.users.set(id, user);

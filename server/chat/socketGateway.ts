@@ -137,9 +137,7 @@ export class SocketGateway {
     const custom = details
       ? Object.fromEntries(Object.entries(details).filter(([key]) => key !== 'id'))
       : null;
-    const user = custom
-      ? store.upsertUser(userId, custom, now)
-      : store.upsertUser(userId, null, now);
+    const user = store.signInUser(userId, custom, now);
     const connection: Connection = {
       id: randomUUID(),
       userId,
