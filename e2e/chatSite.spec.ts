@@ -193,6 +193,8 @@ test('the site screen has no serious accessibility fault, and its controls are n
     page.getByRole('button', { name: 'Retour' }),
     page.getByRole('tab', { name: 'Discussion' }),
     page.getByRole('tab', { name: 'Documents' }),
+    page.getByRole('button', { name: 'Open Attachment Selector' }),
+    page.getByRole('button', { name: 'Send' }),
   ]) {
     const box = await control.boundingBox();
     expect(box?.height).toBeGreaterThanOrEqual(48);

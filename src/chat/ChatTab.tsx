@@ -62,6 +62,7 @@ export function ChatTab() {
             flex: '0 0 auto',
             '& .str-chat__message-composer-container': { flex: '0 0 auto', height: 'auto' },
             '& textarea': { maxHeight: 150, overflowY: 'auto' },
+            '& .str-chat__send-button': { minWidth: 48, minHeight: 48 },
           }}
         >
           <SiteComposer />
