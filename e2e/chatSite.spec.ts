@@ -126,6 +126,42 @@ test('a message typed in the composer is sent, and blank text cannot be sent', a
     .toContain('Béton coulé ce matin');
 });
 
+async function dropFiles(page: Page, count: number, from = 0): Promise<void> {
+  await composerField(page).evaluate(
+    (target, [total, first]) => {
+      const transfer = new DataTransfer();
+      for (let index = first; index < first + total; index += 1) {
+        transfer.items.add(
+          new File([`plan ${index}`], `plan-${index}.txt`, { type: 'text/plain' }),
+        );
+      }
+      target.dispatchEvent(
+        new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
+      );
+    },
+    [count, from],
+  );
+}
+
+test('files dropped beyond 10 attachments are refused together, and those already chosen stay', async ({
+  page,
+}) => {
+  await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await openSite(page, 'Chantier Duo');
+  await dropFiles(page, 2);
+  const composer = page.locator('.str-chat__message-composer');
+  await expect(composer.getByText('plan-0.txt')).toBeVisible();
+  await expect(composer.getByText('plan-1.txt')).toBeVisible();
+  await expect(composerField(page)).toHaveAttribute('placeholder', 'Add a comment or send');
+
+  await dropFiles(page, 9, 2);
+  await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(composer.getByText('plan-2.txt')).toHaveCount(0);
+  await expect(composer.getByText('plan-0.txt')).toBeVisible();
+  await expect(composer.getByText('plan-1.txt')).toBeVisible();
+});
+
 test('a stopped service shows "Offline...", and after its restart the discussion catches up', async ({
   page,
 }) => {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { DragEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
@@ -6,9 +7,11 @@ import {
   MessageList,
   useChannelStateContext,
   useMessageComposerController,
+  useTranslationContext,
 } from 'stream-chat-react';
 import { installLinksGuard } from './linksGuard';
-import { LinksDisabledSheet } from './LinksDisabledSheet';
+import { ComposerSheet } from './ComposerSheet';
+import { droppedFilesFit } from './siteComposerLimits';
 
 /** One page of older messages, asked for each time the list reaches its top. */
 const MESSAGE_PAGE_SIZE = 20;
@@ -18,21 +21,44 @@ function hideKeyboard() {
   if (active instanceof HTMLTextAreaElement || active instanceof HTMLInputElement) active.blur();
 }
 
+type Refusal = 'links' | 'tooManyFiles' | undefined;
+
 function SiteComposer() {
   const composer = useMessageComposerController();
-  const [linksRefused, setLinksRefused] = useState(false);
+  const { t } = useTranslationContext('SiteComposer');
+  const [refusal, setRefusal] = useState<Refusal>(undefined);
 
   // The guard lives in the composer of this channel, which outlives this component; putting
   // it in again on each mount replaces the previous one rather than stacking them.
   useEffect(() => {
-    installLinksGuard(composer, () => setLinksRefused(true));
+    installLinksGuard(composer, () => setRefusal('links'));
   }, [composer]);
 
+  // Caught on the way down, before the composer's drop zone would keep the first ten.
+  const refuseTooManyDropped = (event: DragEvent) => {
+    const dropped = event.dataTransfer?.files.length ?? 0;
+    if (droppedFilesFit(composer.attachmentManager.attachments.length, dropped)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    setRefusal('tooManyFiles');
+  };
+
+  const close = () => setRefusal(undefined);
   return (
-    <>
+    <Box onDropCapture={refuseTooManyDropped}>
       <MessageComposer />
-      <LinksDisabledSheet open={linksRefused} onClose={() => setLinksRefused(false)} />
-    </>
+      <ComposerSheet
+        open={refusal === 'links'}
+        title="Links are disabled"
+        text="Sending links is not allowed in this conversation."
+        onClose={close}
+      />
+      <ComposerSheet
+        open={refusal === 'tooManyFiles'}
+        title={t('Something went wrong')}
+        onClose={close}
+      />
+    </Box>
   );
 }
 

@@ -1,6 +1,11 @@
 import { expect, it } from 'vitest';
 import { StreamChat } from 'stream-chat';
-import { MAX_FILE_BYTES, applySiteComposerLimits, fileWithinLimit } from './siteComposerLimits';
+import {
+  MAX_FILE_BYTES,
+  applySiteComposerLimits,
+  droppedFilesFit,
+  fileWithinLimit,
+} from './siteComposerLimits';
 
 it.each([
   [{ localMetadata: { file: { size: MAX_FILE_BYTES } } }, true],
@@ -24,4 +29,15 @@ it('sets 10 attachments per message and the size filter on the composer', () => 
       localMetadata: { file: { size: MAX_FILE_BYTES + 1 } },
     } as never),
   ).toBe(false);
+});
+
+it.each([
+  [0, 10, true],
+  [0, 11, false],
+  [7, 3, true],
+  [7, 4, false],
+  [10, 1, false],
+  [10, 0, true],
+])('with %d attached, dropping %d fits: %s', (attached, dropped, expected) => {
+  expect(droppedFilesFit(attached, dropped)).toBe(expected);
 });

@@ -10,6 +10,11 @@ export function fileWithinLimit(attachment: Partial<LocalUploadAttachment>): boo
   return typeof size !== 'number' || size <= MAX_FILE_BYTES;
 }
 
+/** Dropped files go in all together or not at all. */
+export function droppedFilesFit(attached: number, dropped: number): boolean {
+  return attached + dropped <= MAX_ATTACHMENTS_PER_MESSAGE;
+}
+
 export function applySiteComposerLimits(composer: MessageComposer): void {
   composer.updateConfig({
     attachments: {
