@@ -93,6 +93,7 @@ interface Round {
   floorFirst: number;
   floorWarm: number;
   browserRequest: number;
+  nodeRequest: number;
 }
 
 // As many requests as a first start makes one after another (sign-in aside).
@@ -131,7 +132,16 @@ async function appRound(browser: Browser, dist: string): Promise<[number, number
   }
 }
 
-async function floorRound(dist: string): Promise<[number, number]> {
+/** The same probe from Node, the floor's side. */
+async function nodeRequestMs(url: string): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < PROBE_REQUESTS; i++) {
+    await (await fetch(new URL('icons/icon.svg', url), { cache: 'no-store' })).text();
+  }
+  return (performance.now() - started) / PROBE_REQUESTS;
+}
+
+async function floorRound(dist: string): Promise<[number, number, number]> {
   const service = await startService({ appDist: dist });
   try {
     const settings = {
@@ -144,7 +154,7 @@ async function floorRound(dist: string): Promise<[number, number]> {
     if (first.sends !== 30 || warm.sends !== 0 || warm.watches !== 11) {
       throw new Error(`the floor did not do what the app does: ${JSON.stringify({ first, warm })}`);
     }
-    return [first.ms, warm.ms];
+    return [first.ms, warm.ms, await nodeRequestMs(service.url)];
   } finally {
     await service.stop();
   }
@@ -168,7 +178,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < WARM_UP_ROUNDS + runs; round++) {
       // Alternate which side goes first, so that neither always runs on a warmer machine.
       let app: [number, number, number];
-      let floor: [number, number];
+      let floor: [number, number, number];
       if (round % 2 === 0) {
         app = await appRound(browser, dist);
         floor = await floorRound(dist);
@@ -183,6 +193,7 @@ async function main(): Promise<void> {
         floorFirst: floor[0],
         floorWarm: floor[1],
         browserRequest: app[2],
+        nodeRequest: floor[2],
       };
       rounds.push(measured);
       console.log(
@@ -199,6 +210,7 @@ async function main(): Promise<void> {
     warmReloadMs: median(rounds.map((r) => r.warmReload)),
     floorWarmMs: median(rounds.map((r) => r.floorWarm)),
     browserRequestMs: median(rounds.map((r) => r.browserRequest)),
+    nodeRequestMs: median(rounds.map((r) => r.nodeRequest)),
   };
   const firstRatio = summary.firstStartMs / summary.floorFirstMs;
   const warmRatio = summary.warmReloadMs / summary.floorWarmMs;
@@ -209,7 +221,7 @@ async function main(): Promise<void> {
     `warm reload: ${summary.warmReloadMs.toFixed(0)} ms vs floor ${summary.floorWarmMs.toFixed(0)} ms = ${warmRatio.toFixed(2)}× (target ≤ ${WARM_RELOAD_TARGET}×)`,
   );
   console.log(
-    `one sequential request of a static file in the page: ${summary.browserRequestMs.toFixed(1)} ms`,
+    `one sequential request of a static file: ${summary.browserRequestMs.toFixed(1)} ms in the page, ${summary.nodeRequestMs.toFixed(1)} ms from Node`,
   );
   fs.mkdirSync(path.dirname(RESULTS_FILE), { recursive: true });
   fs.writeFileSync(
