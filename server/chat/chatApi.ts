@@ -38,6 +38,7 @@ import {
   sendMessageBodySchema,
   syncBodySchema,
   truncateChannelBodySchema,
+  updateMessagePartialBodySchema,
   updateChannelBodySchema,
   updateChannelPartialBodySchema,
 } from './schemas.ts';
@@ -62,6 +63,8 @@ export interface ApiRequest {
 }
 
 const DEFAULT_CHANNEL_PAGE = 10;
+/** The views show pinned messages as a short list; older pins are not carried with every channel state. */
+const PINNED_MESSAGES_IN_STATE = 10;
 const DEFAULT_WATCHER_PAGE = 100;
 const MAX_SYNC_EVENTS_PER_CHANNEL = 100;
 /** Custom channel fields that belong to the service and that an update may not set. */
@@ -167,6 +170,7 @@ export class ChatApi {
         return this.messagesById(request, a!, b!);
     }
     if (root === 'messages' && n === 2 && method === 'GET') return this.getMessage(request, a!);
+    if (root === 'messages' && n === 2 && method === 'PUT') return this.pinMessage(request, a!);
     if (root === 'unread' && n === 1 && method === 'GET') return this.unread(request);
     if (root === 'sync' && n === 1 && method === 'POST') return this.sync(request);
     if (root === 'users' && n === 1 && method === 'GET') return this.queryUsers(request);
@@ -307,6 +311,7 @@ export class ChatApi {
   ) {
     return channelStateResponse(channel, this.directory, {
       messages,
+      pinnedMessages: this.store.pinnedMessages(channel.cid, PINNED_MESSAGES_IN_STATE),
       viewerId: caller.userId,
       memberLimit: members?.limit ?? MAX_MEMBER_PAGE,
       memberOffset: members?.offset ?? 0,
@@ -542,6 +547,33 @@ export class ChatApi {
     if (!message || !channel) throw notFound(`message ${messageId} does not exist`);
     this.requireMember(channel, request.caller);
     return this.done(request, { message: messageResponse(message, this.directory) });
+  }
+
+  private async pinMessage(request: ApiRequest, id: string): Promise<true> {
+    const messageId = parseWith(messageIdSchema, id, 'message id');
+    const body = parseWith(
+      updateMessagePartialBodySchema,
+      await this.body(request),
+      'message update',
+    );
+    const { userId } = request.caller;
+    if (body.user && body.user.id !== userId)
+      throw notAllowed('a message is updated as the signed-in user only');
+    const message = this.store.getMessage(messageId);
+    const channel = message && this.store.channels.get(message.cid);
+    if (!message || !channel) throw notFound(`message ${messageId} does not exist`);
+    this.requireMember(channel, request.caller);
+    const now = nowIso();
+    const pin = body.set.pinned
+      ? {
+          pinnedAt: body.set.pinned_at ?? now,
+          pinnedBy: userId,
+          expires: body.set.pin_expires ?? null,
+        }
+      : null;
+    const updated = this.store.setPin(message, pin, now);
+    this.fanOut.messageUpdated(channel, updated, userId, now);
+    return this.done(request, { message: messageResponse(updated, this.directory) });
   }
 
   private unread(request: ApiRequest): true {

@@ -57,6 +57,13 @@ export interface MessageRecord {
   createdAt: string;
   updatedAt: string;
   createdMs: number;
+  pin: MessagePin | null;
+}
+
+export interface MessagePin {
+  pinnedAt: string;
+  pinnedBy: string;
+  expires: string | null;
 }
 
 export interface UploadRecord {
@@ -133,6 +140,22 @@ interface MessageBody {
   mentionedUsers: string[];
   silent: boolean;
   custom: Record<string, unknown>;
+  pin?: MessagePin | null;
+}
+
+function bodyOf(
+  message: Pick<MessageRecord, 'attachments' | 'mentionedUsers' | 'silent' | 'custom'> & {
+    pin?: MessagePin | null;
+  },
+): string {
+  const body: MessageBody = {
+    attachments: message.attachments,
+    mentionedUsers: message.mentionedUsers,
+    silent: message.silent,
+    custom: message.custom,
+    pin: message.pin ?? null,
+  };
+  return JSON.stringify(body);
 }
 
 export class DuplicateMessageError extends Error {}
@@ -156,6 +179,7 @@ function messageFromRow(row: MessageRow): MessageRecord {
     createdAt: isoFromMs(row.created_ms),
     updatedAt: row.updated_at,
     createdMs: row.created_ms,
+    pin: body.pin ?? null,
   };
 }
 
@@ -221,6 +245,10 @@ export class ChatStore {
         `SELECT * FROM messages WHERE cid = ? AND created_ms > ? AND created_ms < ? ORDER BY created_ms ASC LIMIT ?`,
       ),
       deleteMessages: db.prepare(`DELETE FROM messages WHERE cid = ?`),
+      updateMessageBody: db.prepare(`UPDATE messages SET body = ?, updated_at = ? WHERE id = ?`),
+      pinnedMessages: db.prepare(
+        `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL ORDER BY created_ms DESC LIMIT ?`,
+      ),
       countMessagesFrom: db.prepare(
         `SELECT COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ?`,
       ),
@@ -535,12 +563,6 @@ export class ChatStore {
   insertMessage(channel: ChannelRecord, input: NewMessage, nowMs: number): MessageRecord {
     const createdMs = Math.max(nowMs, channel.lastMessageMs + 1);
     const createdAt = isoFromMs(createdMs);
-    const body: MessageBody = {
-      attachments: input.attachments,
-      mentionedUsers: input.mentionedUsers,
-      silent: input.silent,
-      custom: input.custom,
-    };
     try {
       this.db.transaction(() => {
         this.statements.insertMessage.run(
@@ -549,7 +571,7 @@ export class ChatStore {
           input.userId,
           input.type,
           input.text,
-          JSON.stringify(body),
+          bodyOf(input),
           createdMs,
           createdAt,
         );
@@ -575,7 +597,19 @@ export class ChatStore {
         unreadMessages: 0,
       });
     }
-    return { ...input, cid: channel.cid, createdAt, updatedAt: createdAt, createdMs };
+    return { ...input, cid: channel.cid, createdAt, updatedAt: createdAt, createdMs, pin: null };
+  }
+
+  /** Pins or unpins a message and returns it as it now stands. */
+  setPin(message: MessageRecord, pin: MessagePin | null, now: string): MessageRecord {
+    const updated: MessageRecord = { ...message, pin, updatedAt: now };
+    this.statements.updateMessageBody.run(bodyOf(updated), now, message.id);
+    return updated;
+  }
+
+  /** The channel's pinned messages, newest first. */
+  pinnedMessages(cid: string, limit: number): MessageRecord[] {
+    return (this.statements.pinnedMessages.all(cid, limit) as MessageRow[]).map(messageFromRow);
   }
 
   getMessage(id: string): MessageRecord | undefined {

@@ -107,6 +107,20 @@ export class EventFanOut {
     );
   }
 
+  messageUpdated(
+    channel: ChannelRecord,
+    message: MessageRecord,
+    byUserId: string,
+    now: string,
+  ): void {
+    this.sendTo(this.hub.watchersOf(channel.cid), {
+      type: 'message.updated',
+      ...this.channelFields(channel, now),
+      message: messageResponse(message, this.directory),
+      user: this.user(byUserId),
+    });
+  }
+
   /** Returns the `message.read` event, which is also the answer to the reader. */
   messageRead(channel: ChannelRecord, read: ReadRecord, now: string): Event {
     const event = {

@@ -1,6 +1,7 @@
 import type { MessageResponse } from 'stream-chat';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MESSAGE_TEXT_LENGTH } from './schemas.ts';
+import { nextEvent } from './testing/clientEvents.ts';
 import { startTestService } from './testing/startTestService.ts';
 import type { TestService } from './testing/startTestService.ts';
 
@@ -204,5 +205,46 @@ describe('paging older messages', () => {
     await expect(
       channel.query({ messages: { id_lt: message.id, limit: 5 } }),
     ).rejects.toMatchObject({ code: 4 });
+  });
+});
+
+describe('pinning', () => {
+  it('pins and unpins a message for every watcher, and lists it with the channel', async () => {
+    const u = await service.connect('pinner', 'Pinner');
+    const v = await service.connect('pin-watcher');
+    const channel = u.channel('messaging', 'pins-1', data({ members: ['pinner', 'pin-watcher'] }));
+    await channel.watch();
+    await v.channel('messaging', 'pins-1').watch();
+    const { message } = await channel.sendMessage({ text: 'keep this' });
+
+    const updated = nextEvent(v, 'message.updated');
+    const { message: pinned } = await u.pinMessage(message);
+    expect(pinned).toMatchObject({
+      id: message.id,
+      pinned: true,
+      pinned_by: expect.objectContaining({ id: 'pinner' }),
+      text: 'keep this',
+    });
+    expect((await updated).message).toMatchObject({ id: message.id, pinned: true });
+    const state = await v.channel('messaging', 'pins-1').query({ messages: { limit: 10 } });
+    expect(state.pinned_messages.map((m) => m.id)).toEqual([message.id]);
+
+    const { message: unpinned } = await u.unpinMessage(message);
+    expect(unpinned.pinned).toBe(false);
+    expect((await channel.query({ messages: { limit: 10 } })).pinned_messages).toEqual([]);
+  });
+
+  it('refuses other changes to a message, and a non-member’s pin', async () => {
+    const u = await service.connect('pin-owner');
+    const channel = u.channel('messaging', 'pins-2', data({ members: ['pin-owner'] }));
+    await channel.watch();
+    const { message } = await channel.sendMessage({ text: 'original' });
+    await expect(
+      u.partialUpdateMessage(message.id, { set: { text: 'changed' } }),
+    ).rejects.toMatchObject({ code: 4 });
+    const outsider = await service.connect('pin-outsider');
+    await expect(outsider.pinMessage(message)).rejects.toMatchObject({ code: 17 });
+    const [kept] = (await channel.query({ messages: { limit: 1 } })).messages;
+    expect(kept).toMatchObject({ text: 'original', pinned: false });
   });
 });

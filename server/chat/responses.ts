@@ -21,6 +21,7 @@ export const MEMBER_CAPABILITIES = [
   'leave-channel',
   'delete-channel',
   'truncate-channel',
+  'pin-message',
 ] as const;
 
 export type UserResponse = Record<string, unknown> & { id: string };
@@ -176,10 +177,12 @@ export function messageResponse(message: MessageRecord, directory: Directory) {
     reaction_scores: {},
     reply_count: 0,
     deleted_reply_count: 0,
-    pinned: false,
-    pinned_at: null,
-    pinned_by: null,
-    pin_expires: null,
+    pinned: message.pin !== null,
+    pinned_at: message.pin?.pinnedAt ?? null,
+    pinned_by: message.pin
+      ? userResponse(directory.user(message.pin.pinnedBy), directory.isOnline(message.pin.pinnedBy))
+      : null,
+    pin_expires: message.pin?.expires ?? null,
     silent: message.silent,
     shadowed: false,
     created_at: message.createdAt,
@@ -189,6 +192,7 @@ export function messageResponse(message: MessageRecord, directory: Directory) {
 
 export interface ChannelStateOptions {
   messages: MessageRecord[];
+  pinnedMessages: MessageRecord[];
   viewerId: string;
   memberLimit: number;
   memberOffset: number;
@@ -208,7 +212,7 @@ export function channelStateResponse(
   return {
     channel: channelResponse(channel, directory),
     messages: options.messages.map((message) => messageResponse(message, directory)),
-    pinned_messages: [],
+    pinned_messages: options.pinnedMessages.map((message) => messageResponse(message, directory)),
     pending_messages: [],
     threads: [],
     members: members

@@ -227,6 +227,18 @@ export const SERVER_MESSAGE_FIELDS = [
   'i18n',
 ] as const;
 
+/** PUT /messages/{id}: the partial update the views send to pin and unpin; other changes are not kept here. */
+export const updateMessagePartialBodySchema = z.object({
+  set: z.strictObject({
+    pinned: z.boolean(),
+    pin_expires: z.iso.datetime({ offset: true }).nullable().optional(),
+    pinned_at: z.iso.datetime({ offset: true }).nullable().optional(),
+  }),
+  unset: z.array(z.literal('pin_expires')).max(1).optional(),
+  user: z.object({ id: userIdSchema }).optional(),
+  skip_enrich_url: z.boolean().optional(),
+});
+
 /** POST /channels/{type}/{id}/read. */
 export const markReadBodySchema = z.object({
   message_id: messageIdSchema.optional(),
