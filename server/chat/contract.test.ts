@@ -39,8 +39,14 @@ beforeAll(async () => {
   await watching;
   const delivered = nextEvent(v, 'message.new');
   await channel.sendMessage({ text: 'while v watches' });
-  await delivered;
+  const { message: pinned } = (await delivered) as Event & { message: { id: string } };
+  const updated = nextEvent(v, 'message.updated');
+  await u.pinMessage(pinned);
+  await updated;
   await vChannel.markRead();
+  const markedUnread = nextEvent(v, 'notification.mark_unread');
+  await vChannel.markUnread({ message_id: pinned.id });
+  await markedUnread;
   const typing = nextEvent(v, 'typing.stop');
   await channel.keystroke();
   await channel.stopTyping();
@@ -122,7 +128,25 @@ describe('every event carries what the client needs from it', () => {
       'notification.removed_from_channel',
       { ...channelFields, channel: expect.objectContaining({ cid: expect.any(String) }) },
     ],
+    [
+      'message.updated',
+      {
+        ...channelFields,
+        user,
+        message: expect.objectContaining({ id: expect.any(String), pinned: true }),
+      },
+    ],
     ['message.read', { ...channelFields, user }],
+    [
+      'notification.mark_unread',
+      {
+        ...channelFields,
+        user,
+        last_read_at: expect.any(String),
+        first_unread_message_id: expect.any(String),
+        unread_messages: 1,
+      },
+    ],
     [
       'notification.mark_read',
       {
