@@ -162,6 +162,52 @@ test('files dropped beyond 10 attachments are refused together, and those alread
   await expect(composer.getByText('plan-1.txt')).toBeVisible();
 });
 
+/** Has the service's answers about `cid` leave out some of the user's capabilities. */
+async function withoutCapabilities(page: Page, cid: string, removed: string[]): Promise<void> {
+  await page.route(/\/channels(\?|\/messaging\/[^/?]+\/query)/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as {
+      channels?: { channel?: { cid?: string; own_capabilities?: string[] } }[];
+      channel?: { cid?: string; own_capabilities?: string[] };
+    };
+    for (const state of body.channels ?? [body]) {
+      if (state.channel?.cid === cid && state.channel.own_capabilities) {
+        state.channel.own_capabilities = state.channel.own_capabilities.filter(
+          (name) => !removed.includes(name),
+        );
+      }
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+test('where links are not allowed, a message with a link stays in the composer under a sheet', async ({
+  page,
+}) => {
+  const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await withoutCapabilities(page, 'messaging:duo', ['send-links']);
+  await openSite(page, 'Chantier Duo');
+  await composerField(page).fill('Le plan: https://exemple.fr/plan.pdf');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('heading', { name: 'Links are disabled' })).toBeVisible();
+  await expect(page.getByText('Sending links is not allowed in this conversation.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(composerField(page)).toHaveValue('Le plan: https://exemple.fr/plan.pdf');
+  expect((await duo.query({ messages: { limit: 5 } })).messages).toHaveLength(0);
+
+  await composerField(page).fill('Le plan est au bureau');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(messages(page).getByText('Le plan est au bureau')).toBeVisible();
+});
+
+test('without the right to write, a notice stands in place of the composer', async ({ page }) => {
+  await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await withoutCapabilities(page, 'messaging:duo', ['send-message']);
+  await openSite(page, 'Chantier Duo');
+  await expect(page.getByText("You don't have permission to send messages")).toBeVisible();
+  await expect(composerField(page)).toHaveCount(0);
+});
+
 test('a stopped service shows "Offline...", and after its restart the discussion catches up', async ({
   page,
 }) => {
