@@ -86,6 +86,26 @@ test('the back button carries the unread messages of the other sites', async ({ 
   await expect(back.locator('.MuiBadge-badge')).toHaveText('2');
 });
 
+test('unread messages are marked where they begin, and the site is marked read once seen', async ({
+  page,
+}) => {
+  const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await openChannelList(page, service.url);
+  for (const text of ['Arrivée du camion', 'Déchargement fini', 'Besoin d’un renfort']) {
+    await duo.sendMessage({ text });
+  }
+  await expect(tile(page, 'Chantier Duo')).toContainText('Besoin d’un renfort');
+  await tile(page, 'Chantier Duo').click();
+  await expect(messages(page).getByText('3 unread')).toBeVisible();
+  await expect(messages(page).getByText('Arrivée du camion')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const state = await duo.query({ state: true });
+      return state.read?.find((read) => read.user.id === APP_USER)?.unread_messages;
+    })
+    .toBe(0);
+});
+
 test('another member typing shows in the status line, and a channel of three shows members and online', async ({
   page,
 }) => {
