@@ -250,7 +250,7 @@ export class ChatStore {
         `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL ORDER BY created_ms DESC LIMIT ?`,
       ),
       countMessagesFrom: db.prepare(
-        `SELECT COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ?`,
+        `SELECT COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND json_extract(body, '$.silent') IS NOT 1`,
       ),
       insertUpload: db.prepare(
         `INSERT INTO uploads (id, cid, user_id, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -558,7 +558,7 @@ export class ChatStore {
 
   /**
    * Stores a message with a creation time strictly after the channel's previous one (clients order by it), marks
-   * it read for its sender and unread for everyone else, in one transaction.
+   * it read for its sender and unread for everyone else unless it is silent, in one transaction.
    */
   insertMessage(channel: ChannelRecord, input: NewMessage, nowMs: number): MessageRecord {
     const createdMs = Math.max(nowMs, channel.lastMessageMs + 1);
@@ -575,7 +575,7 @@ export class ChatStore {
           createdMs,
           createdAt,
         );
-        this.statements.bumpUnread.run(channel.cid, input.userId);
+        if (!input.silent) this.statements.bumpUnread.run(channel.cid, input.userId);
         this.statements.upsertRead.run(channel.cid, input.userId, createdAt, input.id, 0);
       })();
     } catch (error) {
@@ -587,7 +587,7 @@ export class ChatStore {
     channel.lastMessageAt = createdAt;
     channel.lastMessageId = input.id;
     for (const read of channel.reads.values()) {
-      if (read.userId !== input.userId) read.unreadMessages += 1;
+      if (read.userId !== input.userId && !input.silent) read.unreadMessages += 1;
     }
     if (channel.members.has(input.userId)) {
       channel.reads.set(input.userId, {

@@ -57,11 +57,12 @@ describe('messages fanned out to two users', () => {
     expect(events.map((e) => e.type)).not.toContain('message.new');
   });
 
-  it('gives an offline member their unread count at sign-in', async () => {
+  it('gives an offline member their unread count at sign-in, silent messages left out', async () => {
     const u = await service.connect('off-u');
     const channel = u.channel('messaging', 'off-1', data({ members: ['off-u', 'off-v'] }));
     await channel.watch();
     await channel.sendMessage({ text: 'one' });
+    await channel.sendMessage({ text: 'quietly', silent: true });
     await channel.sendMessage({ text: 'two' });
     const v = await service.connect('off-v');
     expect(v.user).toMatchObject({ total_unread_count: 2, unread_count: 2, unread_channels: 1 });
