@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { jwtVerify } from 'jose';
@@ -23,6 +24,22 @@ describe('startServer', () => {
       credentials,
     });
   });
+
+  /** A request with a Host header of our choosing, as a page of a re-pointed name would send. */
+  function rawGet(urlPath: string, host: string) {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port: server.port, path: urlPath, headers: { host } },
+        (res) => {
+          let body = '';
+          res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode!, body }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  }
 
   afterAll(async () => {
     await server.close();
@@ -56,6 +73,24 @@ describe('startServer', () => {
     );
     expect(verified.payload.user_id).toBe('varnel_user');
   });
+
+  it.each(['attacker.example', 'attacker.example:PORT', '127.0.0.1', '127.0.0.1:1'])(
+    'refuses config.json to a page whose host is %s',
+    async (host) => {
+      const response = await rawGet('/config.json', host.replace('PORT', String(server.port)));
+      expect(response.status).toBe(403);
+      expect(response.body).not.toContain(credentials.apiKey);
+    },
+  );
+
+  it.each(['127.0.0.1:PORT', 'localhost:PORT', '[::1]:PORT'])(
+    'serves config.json to a page on %s',
+    async (host) => {
+      const response = await rawGet('/config.json', host.replace('PORT', String(server.port)));
+      expect(response.status).toBe(200);
+      expect(JSON.parse(response.body).chatApiKey).toBe(credentials.apiKey);
+    },
+  );
 
   it('draws the avatar named in the query', async () => {
     const response = await fetch(

@@ -26,6 +26,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Whether a Host header names this machine's loopback on our port, as every page we serve has it. */
+export function isLoopbackHost(host: string | undefined, port: number): boolean {
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}` || host === `[::1]:${port}`;
+}
+
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -62,6 +67,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   const chat = createChatService({ dataDir: options.dataDir, apiKey, apiSecret });
   const appDist = path.resolve(options.appDist);
   let origin = '';
+  let port = 0;
   let config: AppConfig | undefined;
 
   const server = http.createServer((req, res) => {
@@ -70,6 +76,13 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       const url = new URL(req.url ?? '/', origin);
       const readOnly = req.method === 'GET' || req.method === 'HEAD';
       if (url.pathname === '/config.json' && readOnly) {
+        if (!isLoopbackHost(req.headers.host, port)) {
+          // A page of another site whose name was re-pointed at 127.0.0.1 would otherwise read the token.
+          sendJson(res, 403, {
+            message: 'config.json is served only to pages opened on 127.0.0.1 or localhost',
+          });
+          return;
+        }
         config ??= await appConfig(origin, apiKey, apiSecret);
         sendJson(res, 200, config);
       } else if ((url.pathname === '/random_svg/' || url.pathname === '/random_svg') && readOnly) {
@@ -98,7 +111,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     await chat.close();
     throw error;
   }
-  const { port } = server.address() as AddressInfo;
+  port = (server.address() as AddressInfo).port;
   origin = `http://${LOOPBACK_HOST}:${port}`;
 
   let closing: Promise<void> | undefined;
