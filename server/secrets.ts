@@ -72,8 +72,15 @@ function readStoredCredentials(file: string): Credentials | undefined {
 function storeNewCredentials(file: string): Credentials {
   const credentials = { apiKey: generateApiKey(), apiSecret: generateApiSecret() };
   const draft = `${file}.${process.pid}.tmp`;
-  // Created with owner-only rights from the first byte, then renamed so no reader sees half a file.
-  fs.writeFileSync(draft, JSON.stringify(credentials), { mode: OWNER_ONLY_FILE, flag: 'wx' });
+  // Owner-only from the first byte and on disk before it gets its name, so no reader ever sees
+  // half a file, and a crash right after cannot leave an empty one behind.
+  const descriptor = fs.openSync(draft, 'wx', OWNER_ONLY_FILE);
+  try {
+    fs.writeSync(descriptor, JSON.stringify(credentials));
+    fs.fsyncSync(descriptor);
+  } finally {
+    fs.closeSync(descriptor);
+  }
   try {
     fs.linkSync(draft, file);
   } catch (error) {

@@ -8,7 +8,7 @@ import type { Credentials } from './secrets';
 import { serveStatic } from './staticFiles';
 
 /** Loopback only: the service is for one machine, never for the network. */
-export const LOOPBACK_HOST = '127.0.0.1';
+const LOOPBACK_HOST = '127.0.0.1';
 // An avatar of a name never changes, so browsers may keep it for a day.
 const AVATAR_CACHE = 'public, max-age=86400';
 
