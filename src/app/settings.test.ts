@@ -84,27 +84,14 @@ describe('isTokenFor', () => {
 describe('loadSettings', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  function serve(response: Response | Error) {
-    const fetchStub = vi.fn(async () => {
-      if (response instanceof Error) throw response;
-      return response;
-    });
+  it('reads config.json beside the app and checks it', async () => {
+    const fetchStub = vi.fn(async () => new Response(JSON.stringify(VALID)));
     vi.stubGlobal('fetch', fetchStub);
-    return fetchStub;
-  }
-
-  it('reads config.json beside the app, bypassing the cache', async () => {
-    const fetchStub = serve(new Response(JSON.stringify(VALID)));
     await expect(loadSettings()).resolves.toEqual(VALID);
     expect(fetchStub).toHaveBeenCalledWith('/config.json', { cache: 'no-store' });
-  });
-
-  it.each([
-    [new TypeError('Failed to fetch'), 'config.json est injoignable.'],
-    [new Response('missing', { status: 404 }), 'config.json est introuvable (HTTP 404).'],
-    [new Response('{"chatApiKey":'), 'config.json n’est pas du JSON valide.'],
-  ])('turns %s into a SettingsError', async (response, message) => {
-    serve(response);
-    await expect(loadSettings()).rejects.toThrow(new SettingsError(message));
+    fetchStub.mockImplementation(
+      async () => new Response(JSON.stringify({ ...VALID, chatApiKey: 'x' })),
+    );
+    await expect(loadSettings()).rejects.toThrow(SettingsError);
   });
 });

@@ -1,4 +1,5 @@
 import * as z from 'zod/mini';
+import { readConfigJson } from '../platform/readConfigJson';
 
 /** The id the chat service's token must be issued for; the app signs in as no one else. */
 export const CHAT_USER_ID = 'varnel_user';
@@ -89,23 +90,7 @@ export function parseSettings(raw: unknown): Settings {
   );
 }
 
-/** Reads config.json once, at start; any failure is a `SettingsError` fit for the error screen. */
+/** Reads config.json once, at start; any failure carries a message fit for the error screen. */
 export async function loadSettings(): Promise<Settings> {
-  let response: Response;
-  try {
-    // The token must never come from a stale cache: a deployment may have replaced it.
-    response = await fetch(CONFIG_URL, { cache: 'no-store' });
-  } catch {
-    throw new SettingsError('config.json est injoignable.');
-  }
-  if (!response.ok) {
-    throw new SettingsError(`config.json est introuvable (HTTP ${response.status}).`);
-  }
-  let raw: unknown;
-  try {
-    raw = await response.json();
-  } catch {
-    throw new SettingsError('config.json n’est pas du JSON valide.');
-  }
-  return parseSettings(raw);
+  return parseSettings(await readConfigJson(CONFIG_URL));
 }
