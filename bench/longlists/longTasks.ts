@@ -1,4 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { hottestFunctions, startProfiling } from './cpuProfile';
+import type { HotFunction } from './cpuProfile';
 
 /** One entry of the browser's long-task timeline, in page milliseconds. */
 export interface LongTask {
@@ -31,14 +33,30 @@ export interface StepFigures {
   longTasks: number;
   longestTaskMs: number;
   note?: string;
+  /** With profiling on: the functions that took the most main-thread time. */
+  hottest?: HotFunction[];
 }
 
-/** Runs `action` and reports the long tasks that started while it ran. */
-export async function measureStep(
+/** Measures one step of a scenario; see `stepMeasurer`. */
+export type MeasureStep = (step: string, action: () => Promise<void>) => Promise<StepFigures>;
+
+const HOT_FUNCTIONS_SHOWN = 12;
+
+/**
+ * Runs each step's action and reports the long tasks that started while it ran; given a
+ * CDP session, also profiles the step's JavaScript.
+ */
+export function stepMeasurer(page: Page, profiler?: CDPSession): MeasureStep {
+  return (step, action) => measureStep(page, step, action, profiler);
+}
+
+async function measureStep(
   page: Page,
   step: string,
   action: () => Promise<void>,
+  profiler: CDPSession | undefined,
 ): Promise<StepFigures> {
+  if (profiler !== undefined) await startProfiling(profiler);
   const before = await page.evaluate(() => ({
     origin: performance.timeOrigin,
     now: performance.now(),
@@ -55,11 +73,14 @@ export async function measureStep(
   }));
   // A step that loads a new document counts from that document's start.
   const startedAt = origin === before.origin ? before.now : 0;
+  const hottest =
+    profiler === undefined ? undefined : await hottestFunctions(profiler, HOT_FUNCTIONS_SHOWN);
   const during = tasks.filter((task) => task.startTime >= startedAt && task.startTime <= endedAt);
   return {
     step,
     wallMs: endedAt - startedAt,
     longTasks: during.length,
     longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+    hottest,
   };
 }

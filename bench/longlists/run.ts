@@ -7,7 +7,8 @@
  * Builds the app into a temporary folder (or uses APP_DIST as it is), starts the local
  * service on a fresh data folder, fills it through the chat API, and drives Debian's
  * Chromium (or CHROMIUM_PATH) on a Pixel 7 viewport. Env: MESSAGES (5000), CHANNELS (300),
- * CPU_SLOWDOWN (1: the machine's own speed; 4 is a mid-range phone).
+ * CPU_SLOWDOWN (1: the machine's own speed; 4 is a mid-range phone), PROFILE=1 (an unminified
+ * build, and the functions with the most self time in each step).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,13 +20,14 @@ import { build } from 'vite';
 import { startService } from '../../e2e/support/service';
 import { chantierSeeds } from '../../src/site/chantierSeeds';
 import { fillService, LONG_CHANNEL } from './fillService';
-import { recordLongTasks } from './longTasks';
-import type { StepFigures } from './longTasks';
+import { recordLongTasks, stepMeasurer } from './longTasks';
+import type { MeasureStep, StepFigures } from './longTasks';
 import { channelListSteps, longChannelSteps } from './scenarios';
 
 const MESSAGES = Number(process.env.MESSAGES ?? 5000);
 const CHANNELS = Number(process.env.CHANNELS ?? 300);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
+const PROFILE = process.env.PROFILE === '1';
 /** The budget: no long task over this, in any step. */
 const LONGEST_TASK_BUDGET_MS = 200;
 // The app's first page load seeds the ten sites; it waits for the last one.
@@ -39,20 +41,27 @@ function chromiumPath(): string {
 async function builtApp(): Promise<{ appDist: string; remove: () => void }> {
   if (process.env.APP_DIST) return { appDist: process.env.APP_DIST, remove: () => undefined };
   const appDist = mkdtempSync(join(tmpdir(), 'varnel-longlists-dist-'));
-  await build({ logLevel: 'warn', build: { outDir: appDist, emptyOutDir: true } });
+  // Unminified when profiling, so the profile names the app's and the libraries' functions.
+  await build({
+    logLevel: 'warn',
+    build: { outDir: appDist, emptyOutDir: true, minify: !PROFILE },
+  });
   return { appDist, remove: () => rmSync(appDist, { recursive: true, force: true }) };
 }
 
-async function withPage<T>(browser: Browser, run: (page: Page) => Promise<T>): Promise<T> {
+async function withPage<T>(
+  browser: Browser,
+  run: (page: Page, measureStep: MeasureStep) => Promise<T>,
+): Promise<T> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   try {
     await context.addInitScript(recordLongTasks);
     const page = await context.newPage();
+    const session = await context.newCDPSession(page);
     if (CPU_SLOWDOWN > 1) {
-      const session = await context.newCDPSession(page);
       await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     }
-    return await run(page);
+    return await run(page, stepMeasurer(page, PROFILE ? session : undefined));
   } finally {
     await context.close();
   }
@@ -67,6 +76,9 @@ function printTable(title: string, steps: StepFigures[]): void {
     console.log(
       `  ${step.step.padEnd(34)} ${step.wallMs.toFixed(0).padStart(8)} ${String(step.longTasks).padStart(10)} ${step.longestTaskMs.toFixed(0).padStart(10)}  ${step.note ?? ''}`,
     );
+    for (const hot of step.hottest ?? []) {
+      console.log(`      ${hot.selfMs.toFixed(0).padStart(7)} ms  ${hot.name}  ${hot.where}`);
+    }
   }
 }
 
@@ -78,7 +90,7 @@ const browser = await chromium.launch({
 });
 let missed: boolean;
 try {
-  await withPage(browser, async (page) => {
+  await withPage(browser, async (page: Page) => {
     await page.goto(service.url);
     await page
       .getByRole('listitem', { name: chantierSeeds()[0].name, exact: true })
@@ -94,13 +106,16 @@ try {
   const results: [string, StepFigures[]][] = [
     [
       `Site channel of ${MESSAGES} messages`,
-      await withPage(browser, (page) => longChannelSteps(page, service.url, MESSAGES)),
+      await withPage(browser, (page, measureStep) =>
+        longChannelSteps(page, measureStep, service.url, MESSAGES),
+      ),
     ],
     [
       `Channel list of ${CHANNELS} + ${chantierSeeds().length + 2} channels`,
-      await withPage(browser, (page) =>
+      await withPage(browser, (page, measureStep) =>
         channelListSteps(
           page,
+          measureStep,
           service.url,
           LONG_CHANNEL.name,
           CHANNELS + chantierSeeds().length + 2,

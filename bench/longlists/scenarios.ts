@@ -1,29 +1,43 @@
 import type { Page } from 'playwright-core';
 import { LONG_CHANNEL, messageText } from './fillService';
-import { measureStep } from './longTasks';
-import type { StepFigures } from './longTasks';
+import type { MeasureStep, StepFigures } from './longTasks';
 
 // Generous: the oldest pages of a 5,000-message list take the app longest to render.
-const STEP_TIMEOUT_MS = 60_000;
+const STEP_TIMEOUT_MS = 120_000;
 // How far one scroll step moves, in screens: a quick fling rather than a slow read.
 const SCREENS_PER_SCROLL_STEP = 3;
-// The end of a list is reached when nothing more arrives for this long at its bottom.
+// The end of the channel list is reached when nothing more arrives for this long at its bottom.
 const SETTLED_LIST_MS = 1_500;
-
 // Where each upward step stops: inside the message list's 250 px paging threshold, but not at
 // 0, where Chromium's scroll anchoring stands aside and the list would neither keep its place
 // nor see another scroll event to page again.
 const NEAR_TOP_PX = 100;
+// Progress on stderr while the long upward scroll runs, every this many pages.
+const PROGRESS_EVERY_PAGES = 25;
 
+// Plain CSS selectors checked inside the page: Playwright's text and role engines walk the
+// whole document on the main thread, and over 5,000 rows they would be long tasks of their own.
 const MESSAGE_LIST = '.str-chat__message-list';
 const MESSAGE_ROWS = `${MESSAGE_LIST} li.str-chat__li`;
+const CHANNEL_TILES = '[role="list"][aria-label="Chantiers"] > [role="listitem"]';
 
-/** The page's own clock restarts with a navigation, so a step that navigates counts from 0. */
+const tileSelector = (name: string) => `[role="listitem"][aria-label="${name}"]`;
+
+/** Waits until the last row of the message list holds `text`. */
+function lastRowHolds(page: Page, text: string): Promise<unknown> {
+  return page.waitForFunction(
+    ([rows, wanted]) => {
+      const all = document.querySelectorAll(rows);
+      return all.length > 0 && (all[all.length - 1].textContent ?? '').includes(wanted);
+    },
+    [MESSAGE_ROWS, text] as const,
+    { timeout: STEP_TIMEOUT_MS },
+  );
+}
+
 async function openHome(page: Page, url: string, firstTile: string): Promise<void> {
   await page.goto(url);
-  await page
-    .getByRole('listitem', { name: firstTile, exact: true })
-    .waitFor({ timeout: STEP_TIMEOUT_MS });
+  await page.locator(tileSelector(firstTile)).waitFor({ timeout: STEP_TIMEOUT_MS });
 }
 
 /** One frame after another, so each scroll step is painted before the next. */
@@ -32,75 +46,92 @@ function nextFrame(page: Page): Promise<unknown> {
 }
 
 /**
+ * Scrolls the message list near its top and waits for the page of older messages that
+ * brings; tells whether the oldest message is now the first row.
+ */
+function pageUp(page: Page, oldestText: string): Promise<{ rows: number; atOldest: boolean }> {
+  // No named helpers inside: the page gets this function's source, without tsx's name shims.
+  return page.evaluate(
+    async ([listSelector, rowsSelector, oldest, top, timeoutMs]) => {
+      const before = document.querySelectorAll(rowsSelector).length;
+      const givesUpAt = performance.now() + timeoutMs;
+      document.querySelector(listSelector)!.scrollTo({ top });
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const rows = document.querySelectorAll(rowsSelector);
+        if (rows.length > before) {
+          return { rows: rows.length, atOldest: (rows[0].textContent ?? '').includes(oldest) };
+        }
+        if (performance.now() > givesUpAt) {
+          throw new Error(`no older messages came in after ${before} rows`);
+        }
+      }
+    },
+    [MESSAGE_LIST, MESSAGE_ROWS, oldestText, NEAR_TOP_PX, STEP_TIMEOUT_MS] as const,
+  );
+}
+
+/**
  * The long site channel: opened from the list, scrolled up page by page to its first
  * message, scrolled back down to its newest, then a message sent from the composer.
  */
 export async function longChannelSteps(
   page: Page,
+  measureStep: MeasureStep,
   url: string,
   messageCount: number,
 ): Promise<StepFigures[]> {
   const steps: StepFigures[] = [];
   steps.push(
-    await measureStep(page, 'home page, 0 → list shown', () =>
-      openHome(page, url, LONG_CHANNEL.name),
-    ),
+    await measureStep('home page, 0 → list shown', () => openHome(page, url, LONG_CHANNEL.name)),
   );
   steps.push(
-    await measureStep(page, 'open the channel from the list', async () => {
-      await page.getByRole('listitem', { name: LONG_CHANNEL.name, exact: true }).click();
-      await page
-        .getByText(messageText(messageCount), { exact: true })
-        .waitFor({ timeout: STEP_TIMEOUT_MS });
+    await measureStep('open the channel from the list', async () => {
+      await page.locator(tileSelector(LONG_CHANNEL.name)).click();
+      await lastRowHolds(page, messageText(messageCount));
     }),
   );
 
   let pagesLoaded = 0;
-  steps.push(
-    await measureStep(page, 'scroll up to the oldest message', async () => {
-      const oldest = page.getByText(messageText(1), { exact: true });
-      while ((await oldest.count()) === 0) {
-        const rowsBefore = await page.locator(MESSAGE_ROWS).count();
-        await page
-          .locator(MESSAGE_LIST)
-          .evaluate((list, top) => list.scrollTo({ top }), NEAR_TOP_PX);
-        await page.waitForFunction(
-          ([selector, before]) => document.querySelectorAll(selector).length > before,
-          [MESSAGE_ROWS, rowsBefore] as const,
-          { timeout: STEP_TIMEOUT_MS },
-        );
-        pagesLoaded += 1;
+  let rows = 0;
+  const upward = await measureStep('scroll up to the oldest message', async () => {
+    for (;;) {
+      const loaded = await pageUp(page, messageText(1));
+      pagesLoaded += 1;
+      rows = loaded.rows;
+      if (pagesLoaded % PROGRESS_EVERY_PAGES === 0) {
+        process.stderr.write(`  … ${pagesLoaded} pages up, ${rows} rows\n`);
       }
-    }),
-  );
-  steps[steps.length - 1].note =
-    `${pagesLoaded} pages loaded, ${await page.locator(MESSAGE_ROWS).count()} rows`;
+      if (loaded.atOldest) break;
+    }
+  });
+  steps.push({ ...upward, note: `${pagesLoaded} pages loaded, ${rows} rows` });
 
   steps.push(
-    await measureStep(page, 'scroll back down to the newest', async () => {
-      const list = page.locator(MESSAGE_LIST);
+    await measureStep('scroll back down to the newest', async () => {
       for (;;) {
-        const atBottom = await list.evaluate((element, screens) => {
-          element.scrollBy({ top: element.clientHeight * screens });
-          return element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
-        }, SCREENS_PER_SCROLL_STEP);
+        const atBottom = await page.evaluate(
+          ([listSelector, screens]) => {
+            const list = document.querySelector(listSelector)!;
+            list.scrollBy({ top: list.clientHeight * screens });
+            return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+          },
+          [MESSAGE_LIST, SCREENS_PER_SCROLL_STEP] as const,
+        );
         await nextFrame(page);
         if (atBottom) break;
       }
-      await page.getByText(messageText(messageCount), { exact: true }).waitFor();
+      await lastRowHolds(page, messageText(messageCount));
     }),
   );
 
   const sent = `Message envoyé pendant la mesure ${Date.now()}`;
   steps.push(
-    await measureStep(page, 'send a message', async () => {
+    await measureStep('send a message', async () => {
       const composer = page.locator('.str-chat__message-composer textarea');
       await composer.fill(sent);
       await composer.press('Enter');
-      await page
-        .locator(MESSAGE_LIST)
-        .getByText(sent, { exact: true })
-        .waitFor({ timeout: STEP_TIMEOUT_MS });
+      await lastRowHolds(page, sent);
     }),
   );
   return steps;
@@ -109,41 +140,40 @@ export async function longChannelSteps(
 /** The channel list, scrolled from its top to its very end, pages loading on the way. */
 export async function channelListSteps(
   page: Page,
+  measureStep: MeasureStep,
   url: string,
   firstTile: string,
   expectedTiles: number,
 ): Promise<StepFigures[]> {
   const steps: StepFigures[] = [];
-  steps.push(
-    await measureStep(page, 'home page, 0 → list shown', () => openHome(page, url, firstTile)),
-  );
-  const tiles = page.getByRole('list', { name: 'Chantiers' }).getByRole('listitem');
-  steps.push(
-    await measureStep(page, `scroll the list to its end`, async () => {
-      let settledSince = Date.now();
-      let lastCount = await tiles.count();
-      while (Date.now() - settledSince < SETTLED_LIST_MS) {
-        await tiles.first().evaluate((tile, screens) => {
-          let scroller = tile.parentElement;
-          while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
-            scroller = scroller.parentElement;
-          }
-          (scroller ?? document.scrollingElement)?.scrollBy({
-            top: window.innerHeight * screens,
-          });
-        }, SCREENS_PER_SCROLL_STEP);
-        await nextFrame(page);
-        const count = await tiles.count();
-        if (count !== lastCount) {
-          lastCount = count;
-          settledSince = Date.now();
+  steps.push(await measureStep('home page, 0 → list shown', () => openHome(page, url, firstTile)));
+  const scrollDown = () =>
+    page.evaluate(
+      ([tilesSelector, screens]) => {
+        let scroller = document.querySelector(tilesSelector)!.parentElement;
+        while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
+          scroller = scroller.parentElement;
         }
+        (scroller ?? document.scrollingElement)?.scrollBy({ top: window.innerHeight * screens });
+        return document.querySelectorAll(tilesSelector).length;
+      },
+      [CHANNEL_TILES, SCREENS_PER_SCROLL_STEP] as const,
+    );
+  let tiles = 0;
+  const scrolled = await measureStep('scroll the list to its end', async () => {
+    let settledSince = Date.now();
+    while (Date.now() - settledSince < SETTLED_LIST_MS) {
+      const count = await scrollDown();
+      await nextFrame(page);
+      if (count !== tiles) {
+        tiles = count;
+        settledSince = Date.now();
       }
-      if (lastCount < expectedTiles) {
-        throw new Error(`the list stopped at ${lastCount} channels, ${expectedTiles} expected`);
-      }
-    }),
-  );
-  steps[steps.length - 1].note = `${await tiles.count()} channels listed`;
+    }
+    if (tiles < expectedTiles) {
+      throw new Error(`the list stopped at ${tiles} channels, ${expectedTiles} expected`);
+    }
+  });
+  steps.push({ ...scrolled, note: `${tiles} channels listed` });
   return steps;
 }
