@@ -29,6 +29,7 @@ import {
   channelQueryBodySchema,
   channelTypeSchema,
   deliveredBodySchema,
+  markChannelsReadBodySchema,
   markReadBodySchema,
   markUnreadBodySchema,
   messageIdSchema,
@@ -140,6 +141,7 @@ export class ChatApi {
     if (root === 'channels') {
       if (n === 1 && method === 'POST') return this.queryChannels(request);
       if (n === 2 && a === 'delivered' && method === 'POST') return this.delivered(request);
+      if (n === 2 && a === 'read' && method === 'POST') return this.markChannelsRead(request);
       if (n === 3 && b === 'query' && method === 'POST')
         return this.queryChannel(request, a!, null);
       if (n === 3 && method === 'POST') return this.updateChannel(request, a!, b!);
@@ -389,19 +391,52 @@ export class ChatApi {
 
   private async markRead(request: ApiRequest, type: string, id: string): Promise<true> {
     const channel = this.memberChannel(request.caller, type, id);
-    parseWith(markReadBodySchema, await this.body(request), 'read');
+    const body = parseWith(markReadBodySchema, await this.body(request), 'read');
+    const upTo = body.message_id ? this.messageOf(channel, body.message_id) : undefined;
     const now = nowIso();
-    const read = this.store.markRead(channel, request.caller.userId, now);
+    const read = this.store.markRead(channel, request.caller.userId, now, upTo);
     return this.done(request, { event: this.fanOut.messageRead(channel, read, now) });
+  }
+
+  /** Reads every channel asked for, or all the caller's channels; checks them all before writing any. */
+  private async markChannelsRead(request: ApiRequest): Promise<true> {
+    const body = parseWith(markChannelsReadBodySchema, await this.body(request), 'read');
+    const { userId } = request.caller;
+    if (body.user_id !== undefined && body.user_id !== userId)
+      throw notAllowed('channels are marked read for the signed-in user only');
+    const targets: Array<{ channel: ChannelRecord; upTo: MessageRecord | undefined }> = [];
+    if (body.read_by_channel) {
+      for (const [cid, messageId] of Object.entries(body.read_by_channel)) {
+        const [type = '', id = ''] = cid.split(':');
+        const channel = this.memberChannel(request.caller, type, id);
+        targets.push({ channel, upTo: messageId ? this.messageOf(channel, messageId) : undefined });
+      }
+    } else {
+      for (const cid of this.store.channelsOf(userId)) {
+        const channel = this.store.channels.get(cid);
+        if (channel && (channel.reads.get(userId)?.unreadMessages ?? 0) > 0)
+          targets.push({ channel, upTo: undefined });
+      }
+    }
+    const now = nowIso();
+    for (const { channel, upTo } of targets) {
+      this.fanOut.messageRead(channel, this.store.markRead(channel, userId, now, upTo), now);
+    }
+    return this.done(request, {});
+  }
+
+  private messageOf(channel: ChannelRecord, messageId: string): MessageRecord {
+    const message = this.store.getMessage(messageId);
+    if (!message || message.cid !== channel.cid) {
+      throw inputError(`message ${messageId} is not a message of channel ${channel.cid}`);
+    }
+    return message;
   }
 
   private async markUnread(request: ApiRequest, type: string, id: string): Promise<true> {
     const channel = this.memberChannel(request.caller, type, id);
     const body = parseWith(markUnreadBodySchema, await this.body(request), 'unread');
-    const from = this.store.getMessage(body.message_id);
-    if (!from || from.cid !== channel.cid) {
-      throw inputError(`message ${body.message_id} is not a message of channel ${channel.cid}`);
-    }
+    const from = this.messageOf(channel, body.message_id);
     const read = this.store.markUnreadFrom(channel, request.caller.userId, from);
     this.fanOut.markUnread(channel, read, from.id, nowIso());
     return this.done(request, {});

@@ -640,18 +640,34 @@ export class ChatStore {
     return rows.map(messageFromRow);
   }
 
-  markRead(channel: ChannelRecord, userId: string, now: string): ReadRecord {
-    const read: ReadRecord = {
+  /**
+   * Marks the channel read for the user: to its end, or up to a given message, after which the messages of
+   * others still count as unread.
+   */
+  markRead(channel: ChannelRecord, userId: string, now: string, upTo?: MessageRecord): ReadRecord {
+    const read: ReadRecord = upTo
+      ? {
+          userId,
+          lastRead: upTo.createdAt,
+          lastReadMessageId: upTo.id,
+          unreadMessages: this.countUnreadFrom(channel, userId, upTo.createdMs + 1),
+        }
+      : { userId, lastRead: now, lastReadMessageId: channel.lastMessageId, unreadMessages: 0 };
+    this.statements.upsertRead.run(
+      channel.cid,
       userId,
-      lastRead: now,
-      lastReadMessageId: channel.lastMessageId,
-      unreadMessages: 0,
-    };
-    this.statements.upsertRead.run(channel.cid, userId, now, channel.lastMessageId, 0);
+      read.lastRead,
+      read.lastReadMessageId,
+      read.unreadMessages,
+    );
     channel.reads.set(userId, read);
     return read;
   }
 
+  private countUnreadFrom(channel: ChannelRecord, userId: string, fromMs: number): number {
+    return (this.statements.countMessagesFrom.get(channel.cid, fromMs, userId) as { count: number })
+      .count;
+  }
   /**
    * Marks the channel unread for the user from a message on: the read moves to just before it, and every later
    * message of someone else counts as unread again.
@@ -662,16 +678,11 @@ export class ChatStore {
       beforeMs: from.createdMs,
       limit: 1,
     });
-    const { count } = this.statements.countMessagesFrom.get(
-      channel.cid,
-      from.createdMs,
-      userId,
-    ) as { count: number };
     const read: ReadRecord = {
       userId,
       lastRead: isoFromMs(from.createdMs - 1),
       lastReadMessageId: previous?.id ?? null,
-      unreadMessages: count,
+      unreadMessages: this.countUnreadFrom(channel, userId, from.createdMs),
     };
     this.statements.upsertRead.run(
       channel.cid,

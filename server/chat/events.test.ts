@@ -109,6 +109,62 @@ describe('messages fanned out to two users', () => {
   });
 });
 
+describe('marking several channels read', () => {
+  async function unreadChannels(prefix: string) {
+    const u = await service.connect(`${prefix}-u`);
+    const v = await service.connect(`${prefix}-v`);
+    const sent: Record<string, string[]> = {};
+    for (const id of [`${prefix}-a`, `${prefix}-b`]) {
+      const channel = u.channel('messaging', id, data({ members: [`${prefix}-u`, `${prefix}-v`] }));
+      await channel.watch();
+      sent[id] = [];
+      for (const text of ['one', 'two', 'three'])
+        sent[id].push((await channel.sendMessage({ text })).message.id);
+    }
+    return { v, sent };
+  }
+
+  it('reads all of them, or each up to a message', async () => {
+    const { v, sent } = await unreadChannels('all');
+    const channels = await v.queryChannels(
+      { members: { $in: ['all-v'] } },
+      {},
+      { limit: 10, watch: true },
+    );
+    const byId = Object.fromEntries(channels.map((c) => [c.id, c]));
+    expect([byId['all-a']!.countUnread(), byId['all-b']!.countUnread()]).toEqual([3, 3]);
+    const cleared = nextEvent(v, 'notification.mark_read', (e) => e.total_unread_count === 1);
+    await v.markChannelsRead({
+      read_by_channel: { 'messaging:all-a': sent['all-a']![1]!, 'messaging:all-b': '' },
+    });
+    expect(await cleared).toMatchObject({ cid: 'messaging:all-b', unread_channels: 1 });
+    expect((await service.connect('all-v')).user).toMatchObject({
+      total_unread_count: 1,
+      unread_channels: 1,
+    });
+    const none = nextEvent(v, 'notification.mark_read', (e) => e.total_unread_count === 0);
+    await v.markChannelsRead();
+    await none;
+    expect((await service.connect('all-v')).user).toMatchObject({
+      total_unread_count: 0,
+      unread_channels: 0,
+    });
+  });
+
+  it('refuses a channel the user is not in, and reads none of the others', async () => {
+    const { v } = await unreadChannels('some');
+    await service.connect('stranger');
+    const stranger = await service.connect('stranger');
+    await stranger.channel('messaging', 'stranger-own', data({ members: ['stranger'] })).watch();
+    await expect(
+      v.markChannelsRead({
+        read_by_channel: { 'messaging:some-a': '', 'messaging:stranger-own': '' },
+      }),
+    ).rejects.toMatchObject({ code: 17 });
+    expect((await service.connect('some-v')).user).toMatchObject({ total_unread_count: 6 });
+  });
+});
+
 describe('marking unread', () => {
   it('counts messages from the chosen one on as unread again, on the reader’s connections', async () => {
     const u = await service.connect('unread-u');

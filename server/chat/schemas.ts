@@ -245,6 +245,16 @@ export const markReadBodySchema = z.object({
   thread_id: messageIdSchema.optional(),
 });
 
+/** POST /channels/read: every channel of the user, or those named with the message read up to (empty: all). */
+export const markChannelsReadBodySchema = z.object({
+  read_by_channel: z
+    .record(z.string().max(140), z.union([messageIdSchema, z.literal('')]))
+    .optional(),
+  user_id: userIdSchema.optional(),
+  client_id: z.string().max(MAX_SHORT_TEXT).optional(),
+  connection_id: z.string().max(MAX_SHORT_TEXT).optional(),
+});
+
 /** POST /channels/{type}/{id}/unread: mark unread from a message on; threads are not kept here. */
 export const markUnreadBodySchema = z.object({
   message_id: messageIdSchema,
