@@ -1,5 +1,7 @@
 import type { StreamChat } from 'stream-chat';
+import { CHAT_TIMEOUT_MS } from './chatClient';
 import { buildChatUser } from './chatUser';
+import { connectUserWithin } from './connectUserWithin';
 import { ensureDefaultChannel } from './ensureDefaultChannel';
 import { seedChantiers } from './seedChantiers';
 import { seeded } from './seeded';
@@ -11,7 +13,7 @@ import type { Settings } from './settings';
  */
 export async function connectAndPrepare(client: StreamChat, settings: Settings): Promise<void> {
   const user = buildChatUser(settings.chatUserImage);
-  await client.connectUser(user, settings.chatUserToken);
+  await connectUserWithin(client, user, settings.chatUserToken, CHAT_TIMEOUT_MS);
   await ensureDefaultChannel(client, user.id);
   if (seeded.claim()) await seedChantiers(client, user.id);
 }
