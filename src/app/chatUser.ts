@@ -1,7 +1,7 @@
 import type { StreamChat } from 'stream-chat';
 import { CHAT_USER_ID } from './settings';
 
-export const CHAT_USER_NAME = 'VARNEL User';
+const CHAT_USER_NAME = 'VARNEL User';
 
 /** The user the app signs in as, with the avatar the settings name. */
 export function buildChatUser(image: string) {

@@ -1,6 +1,6 @@
 import type { StreamChat } from 'stream-chat';
 
-export const DEFAULT_CHANNEL_ID = 'varnel-general';
+const DEFAULT_CHANNEL_ID = 'varnel-general';
 
 /** Makes sure the general channel exists with the user as its member, and watches it. */
 export async function ensureDefaultChannel(client: StreamChat, userId: string): Promise<void> {
