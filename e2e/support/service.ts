@@ -43,11 +43,22 @@ const STDERR_KEPT_CHARACTERS = 20_000;
 const running = new Set<ChildProcess>();
 const temporaryFolders: string[] = [];
 
-// A test that fails before stopping its service must not leave the process or its folder behind.
-process.once('exit', () => {
+function cleanUp(): void {
   for (const child of running) child.kill('SIGKILL');
-  for (const folder of temporaryFolders) fs.rmSync(folder, { recursive: true, force: true });
-});
+  for (const folder of temporaryFolders.splice(0))
+    fs.rmSync(folder, { recursive: true, force: true });
+}
+
+// A test that fails before stopping its service must not leave the process or its folder behind.
+process.once('exit', cleanUp);
+// Vitest ends its worker processes with SIGTERM, which skips 'exit'. Where nobody else handles
+// the signal, clean up and end as the signal would have ended the process.
+if (process.listenerCount('SIGTERM') === 0) {
+  process.once('SIGTERM', () => {
+    cleanUp();
+    if (process.listenerCount('SIGTERM') === 0) process.kill(process.pid, 'SIGTERM');
+  });
+}
 
 interface Launched {
   child: ChildProcess;
