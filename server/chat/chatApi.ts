@@ -37,6 +37,7 @@ import {
   queryChannelsBodySchema,
   queryUsersPayloadSchema,
   sendMessageBodySchema,
+  stopWatchingBodySchema,
   syncBodySchema,
   truncateChannelBodySchema,
   updateMessagePartialBodySchema,
@@ -553,7 +554,7 @@ export class ChatApi {
 
   private async stopWatching(request: ApiRequest, type: string, id: string): Promise<true> {
     const channel = this.memberChannel(request.caller, type, id);
-    await this.body(request);
+    parseWith(stopWatchingBodySchema, await this.body(request), 'stop watching');
     const connection = request.caller.connection;
     if (connection && this.hub.unwatch(connection, channel.cid))
       this.fanOut.watchingStop(channel, connection.userId, nowIso());

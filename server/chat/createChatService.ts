@@ -9,7 +9,7 @@ import { ConnectionHub } from './connectionHub.ts';
 import { EventFanOut } from './eventFanOut.ts';
 import { answerPreflight, parseWith, sendError } from './httpIo.ts';
 import type { Directory } from './responses.ts';
-import { userIdSchema } from './schemas.ts';
+import { connectionIdSchema, uploadIdSchema, userIdSchema } from './schemas.ts';
 import { SocketGateway } from './socketGateway.ts';
 import { serveUpload } from './uploads.ts';
 import { TokenVerifier } from './verifyToken.ts';
@@ -111,7 +111,9 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     const expected = named === null ? undefined : parseWith(userIdSchema, named, 'user_id');
     const userId = await tokens.verify(token, expected);
     const connectionId = url.searchParams.get('connection_id');
-    const connection = connectionId ? hub.get(connectionId) : undefined;
+    const connection = connectionId
+      ? hub.get(parseWith(connectionIdSchema, connectionId, 'connection_id'))
+      : undefined;
     if (connection && connection.userId !== userId) {
       throw new ChatError(ERROR_CODE.notAllowed, 403, 'connection_id belongs to another user');
     }
@@ -139,7 +141,8 @@ export function createChatService(options: ChatServiceOptions): ChatService {
         segments.length === 3 &&
         (req.method === 'GET' || req.method === 'HEAD')
       ) {
-        const upload = store.getUpload(segments[1]!);
+        const uploadId = uploadIdSchema.safeParse(segments[1]);
+        const upload = uploadId.success ? store.getUpload(uploadId.data) : undefined;
         if (!upload) throw notFound('file does not exist');
         serveUpload(req, res, options.dataDir, upload);
         return true;

@@ -288,6 +288,15 @@ export const truncateChannelBodySchema = z.object({
   skip_push: z.boolean().optional(),
 });
 
+/** POST /channels/{type}/{id}/stop-watching: the client sends an empty object. */
+export const stopWatchingBodySchema = z.object({});
+
+/** The `connection_id` query parameter: the id of one of the caller's sockets. */
+export const connectionIdSchema = z.string().min(1).max(64);
+
+/** The id part of an upload's URL. */
+export const uploadIdSchema = z.uuid();
+
 /** POST /channels/delivered: accepted and ignored, since delivery events are off. */
 export const deliveredBodySchema = z.object({
   latest_delivered_messages: z
