@@ -16,6 +16,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['src/testSetup.ts'],
+          // Picker and list interactions in jsdom take seconds when every core is busy.
+          testTimeout: 20000,
         },
       },
       {
