@@ -96,9 +96,19 @@ test('first start: loading until every site is seeded, then the home page; a rel
   page,
 }) => {
   const sends: string[] = [];
+  const generalQueries: unknown[] = [];
   page.on('request', (request) => {
     if (isMessageSend(request)) sends.push(new URL(request.url()).pathname.split('/')[3]);
+    if (request.url().includes('/channels/messaging/varnel-general/query')) {
+      generalQueries.push(request.postDataJSON());
+    }
   });
+  const generalQuery = {
+    state: true,
+    watch: true,
+    presence: false,
+    data: { name: 'General', members: [APP_USER] },
+  };
   // Hold the very last seed message, to see what shows while the seeding is not over.
   let releaseLastSend!: () => void;
   const lastSendHeld = new Promise<void>((resolve) => {
@@ -151,6 +161,10 @@ test('first start: loading until every site is seeded, then the home page; a rel
   await expect(homePage(page)).toBeVisible();
   await expect(page.getByRole('listitem', { name: chantierSeeds()[0].name })).toBeVisible();
   expect(sends).toEqual([]);
+  expect(generalQueries).toEqual([
+    expect.objectContaining(generalQuery),
+    expect.objectContaining(generalQuery),
+  ]);
   const again = await channelsOnService();
   for (const seed of chantierSeeds()) expect(again.get(seed.id)?.texts).toEqual([...seed.messages]);
 });
