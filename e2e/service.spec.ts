@@ -68,3 +68,33 @@ test('a crew member signs in with a minted token', async () => {
     await client.disconnectUser();
   }
 });
+
+test('after kill -9 the service comes back on the same address with the acknowledged message', async () => {
+  const own = await startService();
+  try {
+    const sender = await connectCrewMember(own, 'chef_chantier', 'Chef de chantier');
+    const channel = sender.channel('messaging', 'chantier-kill', { members: ['chef_chantier'] });
+    await channel.watch();
+    const { message } = await channel.sendMessage({ text: 'Livraison du béton à 8 h' });
+    await sender.disconnectUser();
+
+    await own.kill9();
+    await own.restart();
+
+    const reader = await connectCrewMember(own, 'chef_chantier', 'Chef de chantier');
+    try {
+      const [found] = await reader.queryChannels(
+        { cid: 'messaging:chantier-kill' },
+        {},
+        { limit: 1 },
+      );
+      expect(found.state.messages.map((kept) => [kept.id, kept.text])).toEqual([
+        [message.id, 'Livraison du béton à 8 h'],
+      ]);
+    } finally {
+      await reader.disconnectUser();
+    }
+  } finally {
+    await own.stop();
+  }
+});
