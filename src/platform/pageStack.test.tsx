@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageStackProvider, useIsTopPage, usePageStack } from './pageStack';
 
 /** A page with state of its own, a way to open the next page, and its own back control. */
@@ -92,5 +92,39 @@ describe('PageStackProvider', () => {
     await act(() => settled);
     await waitFor(() => expect(popped).toEqual(['a++', 'a+']));
     expect(screen.getByRole('region', { name: 'a' })).toHaveAttribute('data-top', 'true');
+  });
+});
+
+describe('PageStackProvider after a reload with pages open', () => {
+  it('steps back to the home entry once, so one back closes one page again', async () => {
+    vi.resetModules();
+    window.history.replaceState({ varnelDepth: 0 }, '');
+    window.history.pushState({ varnelDepth: 1 }, '');
+    window.history.pushState({ varnelDepth: 2 }, '');
+    const fresh = await import('./pageStack');
+    const rewound = popstateSettled();
+    function FreshPage({ name }: { name: string }) {
+      const stack = fresh.usePageStack();
+      return (
+        <section aria-label={name}>
+          <button
+            onClick={() => void stack.push(<FreshPage name={`${name}+`} />)}
+          >{`${name} ouvre`}</button>
+        </section>
+      );
+    }
+    const { unmount } = render(<fresh.PageStackProvider home={<FreshPage name="accueil" />} />);
+    await act(() => rewound);
+    expect(window.history.state).toEqual({ varnelDepth: 0 });
+
+    // A second provider in the same page load (the shell before and after sign-in) must
+    // not step back again, or it would leave the app.
+    unmount();
+    render(<fresh.PageStackProvider home={<FreshPage name="accueil" />} />);
+    fireEvent.click(screen.getByText('accueil ouvre'));
+    expect(screen.getByRole('region', { name: 'accueil+' })).toBeInTheDocument();
+    await browserBack();
+    expect(screen.queryByRole('region', { name: 'accueil+' })).toBeNull();
+    expect(window.history.state).toEqual({ varnelDepth: 0 });
   });
 });

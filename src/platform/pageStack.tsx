@@ -36,6 +36,20 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
+let historyRewound = false;
+
+/**
+ * A reload keeps the history entries of the pages that were open, but the stack starts
+ * with the home page alone: step back to the home page's entry, once per page load, so
+ * that one back press closes one page again.
+ */
+function rewindHistoryAfterReload(): void {
+  if (historyRewound) return;
+  historyRewound = true;
+  const depth = depthOf(window.history.state);
+  if (depth > 0) window.history.go(-depth);
+}
+
 /**
  * Holds the page stack. Pages below the top stay mounted (their state survives, as a
  * native page stack keeps it) but are hidden and inert.
@@ -56,7 +70,7 @@ export function PageStackProvider({ home }: { home: ReactNode }) {
   // The browser's back (and the installed app's back gesture) arrives as popstate; the
   // stack follows the depth recorded in the history entry it lands on.
   useEffect(() => {
-    window.history.replaceState({ ...window.history.state, varnelDepth: 0 }, '');
+    rewindHistoryAfterReload();
     const onPopState = (event: PopStateEvent) => truncateTo(depthOf(event.state));
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
