@@ -10,7 +10,7 @@ const BLOCKING_IMPACTS = ['serious', 'critical'];
 let service: Service;
 
 test.beforeAll(async () => {
-  service = await startService({ appDist: process.env.APP_DIST ?? '/tmp/dist-budget' });
+  service = await startService();
 });
 
 test.afterAll(async () => {

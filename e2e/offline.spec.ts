@@ -11,7 +11,7 @@ test.use({ serviceWorkers: 'allow' });
 let service: Service;
 
 test.beforeEach(async () => {
-  service = await startService({ appDist: process.env.APP_DIST ?? '/tmp/dist-budget' });
+  service = await startService();
 });
 
 test.afterEach(async () => {
