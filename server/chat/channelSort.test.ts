@@ -28,6 +28,7 @@ function channel(
       ]),
     ),
     reads: new Map(),
+    hiddenBy: new Set(),
   };
 }
 

@@ -211,6 +211,39 @@ describe('channel list', () => {
     ]);
   });
 
+  it('leaves a hidden channel out of its user’s lists until shown or until a new message', async () => {
+    const u = await service.connect('hider');
+    const v = await service.connect('hider-mate');
+    const channel = u.channel('messaging', 'hidden-1', data({ members: ['hider', 'hider-mate'] }));
+    await channel.watch();
+    const listOf = async (client: typeof u, filter: Record<string, unknown> = {}) =>
+      (
+        await client.queryChannels(
+          { members: { $in: [client.userID!] }, ...filter },
+          {},
+          { limit: 10 },
+        )
+      ).map((c) => c.id);
+
+    const hiddenEvent = nextEvent(u, 'channel.hidden');
+    await channel.hide();
+    expect(await hiddenEvent).toMatchObject({ cid: 'messaging:hidden-1', clear_history: false });
+    expect(await listOf(u)).not.toContain('hidden-1');
+    expect(await listOf(u, { hidden: true })).toEqual(['hidden-1']);
+    expect(await listOf(v)).toContain('hidden-1');
+
+    const visible = nextEvent(u, 'channel.visible');
+    await v.channel('messaging', 'hidden-1').sendMessage({ text: 'back again' });
+    await visible;
+    expect(await listOf(u)).toContain('hidden-1');
+
+    await channel.hide();
+    await channel.show();
+    expect(await listOf(u)).toContain('hidden-1');
+    await expect(channel.hide(null, true)).rejects.toMatchObject({ code: 4 });
+    expect(await listOf(u)).toContain('hidden-1');
+  });
+
   it('answers the recovery filter by cid and the filter by id', async () => {
     const user = await service.connect('filterer');
     for (const id of ['fa', 'fb', 'fc'])

@@ -37,6 +37,8 @@ import {
   queryChannelsBodySchema,
   queryUsersPayloadSchema,
   sendMessageBodySchema,
+  hideChannelBodySchema,
+  showChannelBodySchema,
   stopWatchingBodySchema,
   syncBodySchema,
   truncateChannelBodySchema,
@@ -167,6 +169,9 @@ export class ChatApi {
             return this.truncateChannel(request, a!, b!);
           case 'stop-watching':
             return this.stopWatching(request, a!, b!);
+          case 'hide':
+          case 'show':
+            return this.setHidden(request, a!, b!, c === 'hide');
         }
       }
       if (n === 4 && c === 'messages' && method === 'GET')
@@ -331,7 +336,7 @@ export class ChatApi {
     const candidates: ChannelRecord[] = [];
     for (const cid of this.store.channelsOf(caller.userId)) {
       const channel = this.store.channels.get(cid);
-      if (channel && channelMatches(channel, body.filter_conditions ?? {}))
+      if (channel && channelMatches(channel, body.filter_conditions ?? {}, caller.userId))
         candidates.push(channel);
     }
     const sort = body.sort && body.sort.length > 0 ? body.sort : DEFAULT_CHANNEL_SORT;
@@ -365,6 +370,7 @@ export class ChatApi {
     const mentionedUsers = [...new Set(message.mentioned_users ?? [])].filter((userId) =>
       channel.members.has(userId),
     );
+    const hiddenBy = [...channel.hiddenBy];
     let stored: MessageRecord;
     try {
       stored = this.store.insertMessage(
@@ -386,6 +392,8 @@ export class ChatApi {
         throw inputError(`a message with ID ${messageId} already exists`);
       throw error;
     }
+    for (const userId of hiddenBy)
+      this.fanOut.visibilityChanged(channel, userId, false, stored.createdAt);
     this.fanOut.messageNew(channel, stored, stored.createdAt);
     return this.done(request, { message: messageResponse(stored, this.directory) });
   }
@@ -550,6 +558,26 @@ export class ChatApi {
     this.store.truncateChannel(channel, now);
     this.fanOut.channelTruncated(channel, request.caller.userId, now);
     return this.done(request, { channel: channelResponse(channel, this.directory) });
+  }
+
+  private async setHidden(
+    request: ApiRequest,
+    type: string,
+    id: string,
+    hidden: boolean,
+  ): Promise<true> {
+    const channel = this.memberChannel(request.caller, type, id);
+    parseWith(
+      hidden ? hideChannelBodySchema : showChannelBodySchema,
+      await this.body(request),
+      hidden ? 'hide' : 'show',
+    );
+    const { userId } = request.caller;
+    if (channel.hiddenBy.has(userId) !== hidden) {
+      this.store.setHidden(channel, userId, hidden);
+      this.fanOut.visibilityChanged(channel, userId, hidden, nowIso());
+    }
+    return this.done(request, {});
   }
 
   private async stopWatching(request: ApiRequest, type: string, id: string): Promise<true> {
@@ -736,8 +764,16 @@ function matchesText(
   return condition.$in.includes(value);
 }
 
-/** Whether a channel passes the list filter; the caller's membership is checked before. */
-export function channelMatches(channel: ChannelRecord, filter: ChannelFilter): boolean {
+/**
+ * Whether a channel passes the list filter for the viewer, whose membership is checked before. Channels the viewer
+ * hid are left out unless the filter asks for them.
+ */
+export function channelMatches(
+  channel: ChannelRecord,
+  filter: ChannelFilter,
+  viewerId: string,
+): boolean {
+  if (channel.hiddenBy.has(viewerId) !== (filter.hidden ?? false)) return false;
   if (filter.members) {
     const wanted = '$in' in filter.members ? filter.members.$in : [filter.members.$eq];
     if (!wanted.some((userId) => channel.members.has(userId))) return false;

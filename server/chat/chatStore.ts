@@ -42,6 +42,8 @@ export interface ChannelRecord {
   truncatedAt: string | null;
   members: Map<string, MemberRecord>;
   reads: Map<string, ReadRecord>;
+  /** Members who hid the channel from their lists until its next message. */
+  hiddenBy: Set<string>;
 }
 
 export interface MessageRecord {
@@ -118,6 +120,9 @@ CREATE TABLE IF NOT EXISTS messages (
   type TEXT NOT NULL, text TEXT NOT NULL, body TEXT NOT NULL, created_ms INTEGER NOT NULL, updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (cid, created_ms);
+CREATE TABLE IF NOT EXISTS hidden_channels (
+  cid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (cid, user_id)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS uploads (
   id TEXT PRIMARY KEY, cid TEXT NOT NULL, user_id TEXT NOT NULL, file_name TEXT NOT NULL, mime_type TEXT NOT NULL,
   size INTEGER NOT NULL, created_at TEXT NOT NULL
@@ -245,6 +250,9 @@ export class ChatStore {
         `SELECT * FROM messages WHERE cid = ? AND created_ms > ? AND created_ms < ? ORDER BY created_ms ASC LIMIT ?`,
       ),
       deleteMessages: db.prepare(`DELETE FROM messages WHERE cid = ?`),
+      hideChannel: db.prepare(`INSERT OR IGNORE INTO hidden_channels (cid, user_id) VALUES (?, ?)`),
+      showChannel: db.prepare(`DELETE FROM hidden_channels WHERE cid = ? AND user_id = ?`),
+      showChannelToAll: db.prepare(`DELETE FROM hidden_channels WHERE cid = ?`),
       updateMessageBody: db.prepare(`UPDATE messages SET body = ?, updated_at = ? WHERE id = ?`),
       pinnedMessages: db.prepare(
         `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL ORDER BY created_ms DESC LIMIT ?`,
@@ -303,6 +311,7 @@ export class ChatStore {
         truncatedAt: row.truncated_at,
         members: new Map(),
         reads: new Map(),
+        hiddenBy: new Set(),
       });
     }
     for (const row of this.db.prepare(`SELECT * FROM members ORDER BY created_at`).all() as Array<
@@ -317,6 +326,11 @@ export class ChatStore {
         updatedAt: row.updated_at,
       });
       this.indexMembership(row.user_id, row.cid);
+    }
+    for (const row of this.db.prepare(`SELECT * FROM hidden_channels`).all() as Array<
+      Record<string, string>
+    >) {
+      this.channels.get(row.cid)?.hiddenBy.add(row.user_id);
     }
     for (const row of this.db.prepare(`SELECT * FROM reads`).all() as Array<
       Record<string, string | number | null>
@@ -436,6 +450,7 @@ export class ChatStore {
       truncatedAt: null,
       members: new Map(),
       reads: new Map(),
+      hiddenBy: new Set(),
     };
     this.db.transaction(() => {
       this.statements.insertChannel.run(
@@ -515,11 +530,13 @@ export class ChatStore {
       for (const userId of removed) {
         this.statements.deleteMember.run(channel.cid, userId);
         this.statements.deleteRead.run(channel.cid, userId);
+        this.statements.showChannel.run(channel.cid, userId);
       }
     })();
     for (const userId of removed) {
       channel.members.delete(userId);
       channel.reads.delete(userId);
+      channel.hiddenBy.delete(userId);
       this.channelsByUser.get(userId)?.delete(channel.cid);
     }
     return removed;
@@ -535,6 +552,7 @@ export class ChatStore {
     this.db.transaction(() => {
       this.statements.deleteMessages.run(channel.cid);
       this.statements.deleteReads.run(channel.cid);
+      this.statements.showChannelToAll.run(channel.cid);
       this.statements.deleteMembers.run(channel.cid);
       this.statements.deleteChannel.run(channel.cid);
     })();
@@ -577,12 +595,14 @@ export class ChatStore {
         );
         if (!input.silent) this.statements.bumpUnread.run(channel.cid, input.userId);
         this.statements.upsertRead.run(channel.cid, input.userId, createdAt, input.id, 0);
+        if (channel.hiddenBy.size > 0) this.statements.showChannelToAll.run(channel.cid);
       })();
     } catch (error) {
       if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw new DuplicateMessageError();
       throw error;
     }
+    channel.hiddenBy.clear();
     channel.lastMessageMs = createdMs;
     channel.lastMessageAt = createdAt;
     channel.lastMessageId = input.id;
@@ -598,6 +618,14 @@ export class ChatStore {
       });
     }
     return { ...input, cid: channel.cid, createdAt, updatedAt: createdAt, createdMs, pin: null };
+  }
+
+  /** Hides the channel from the user's lists, or shows it again. */
+  setHidden(channel: ChannelRecord, userId: string, hidden: boolean): void {
+    if (hidden) this.statements.hideChannel.run(channel.cid, userId);
+    else this.statements.showChannel.run(channel.cid, userId);
+    if (hidden) channel.hiddenBy.add(userId);
+    else channel.hiddenBy.delete(userId);
   }
 
   /** Pins or unpins a message and returns it as it now stands. */

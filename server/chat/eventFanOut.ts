@@ -222,6 +222,17 @@ export class EventFanOut {
     });
   }
 
+  /** `channel.hidden` or `channel.visible`, to the connections of the user it concerns. */
+  visibilityChanged(channel: ChannelRecord, userId: string, hidden: boolean, now: string): void {
+    this.sendTo(this.hub.connectionsOf(userId), {
+      type: hidden ? 'channel.hidden' : 'channel.visible',
+      ...this.channelFields(channel, now),
+      channel: channelResponse(channel, this.directory, userId),
+      user: this.user(userId),
+      ...(hidden ? { clear_history: false } : {}),
+    });
+  }
+
   channelUpdated(channel: ChannelRecord, byUserId: string, now: string): void {
     this.sendTo(this.audience(channel), {
       type: 'channel.updated',

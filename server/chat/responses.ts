@@ -95,8 +95,11 @@ export function channelConfig(type: string, createdAt: string) {
   };
 }
 
-/** The channel object; every member has the same capabilities, so it does not depend on who asks. */
-export function channelResponse(channel: ChannelRecord, directory: Directory) {
+/**
+ * The channel object. Every member has the same capabilities; only `hidden` depends on who asks, and events sent to
+ * several users leave the viewer out.
+ */
+export function channelResponse(channel: ChannelRecord, directory: Directory, viewerId?: string) {
   return {
     ...channel.custom,
     id: channel.id,
@@ -112,7 +115,7 @@ export function channelResponse(channel: ChannelRecord, directory: Directory) {
     member_count: channel.members.size,
     frozen: false,
     disabled: false,
-    hidden: false,
+    hidden: viewerId !== undefined && channel.hiddenBy.has(viewerId),
     truncated_at: channel.truncatedAt ?? undefined,
     config: channelConfig(channel.type, channel.createdAt),
     own_capabilities: MEMBER_CAPABILITIES,
@@ -210,7 +213,7 @@ export function channelStateResponse(
   const members = [...channel.members.values()];
   const own = channel.members.get(options.viewerId);
   return {
-    channel: channelResponse(channel, directory),
+    channel: channelResponse(channel, directory, options.viewerId),
     messages: options.messages.map((message) => messageResponse(message, directory)),
     pinned_messages: options.pinnedMessages.map((message) => messageResponse(message, directory)),
     pending_messages: [],
@@ -224,6 +227,6 @@ export function channelStateResponse(
       .slice(options.watcherOffset, options.watcherOffset + options.watcherLimit)
       .map((id) => userResponse(directory.user(id), true)),
     watcher_count: options.watcherIds.length,
-    hidden: false,
+    hidden: channel.hiddenBy.has(options.viewerId),
   };
 }

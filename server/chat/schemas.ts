@@ -122,6 +122,7 @@ export const channelFilterSchema = z.strictObject({
   cid: stringFilterSchema.optional(),
   id: stringFilterSchema.optional(),
   type: stringFilterSchema.optional(),
+  hidden: z.boolean().optional(),
 });
 export type ChannelFilter = z.infer<typeof channelFilterSchema>;
 
@@ -287,6 +288,16 @@ export const truncateChannelBodySchema = z.object({
   hard_delete: z.boolean().optional(),
   skip_push: z.boolean().optional(),
 });
+
+/** POST /channels/{type}/{id}/hide; clearing the history for one user is not kept here, so it is refused. */
+export const hideChannelBodySchema = z.object({
+  clear_history: z
+    .literal(false, 'clearing the history of a hidden channel is not supported')
+    .optional(),
+});
+
+/** POST /channels/{type}/{id}/show. */
+export const showChannelBodySchema = z.object({});
 
 /** POST /channels/{type}/{id}/stop-watching: the client sends an empty object. */
 export const stopWatchingBodySchema = z.object({});
