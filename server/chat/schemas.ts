@@ -173,7 +173,7 @@ export type Attachment = z.infer<typeof attachmentSchema>;
 export const sendMessageBodySchema = z.object({
   message: z.looseObject({
     id: messageIdSchema.optional(),
-    type: z.enum(['regular', 'system']).optional(),
+    type: z.literal('regular', 'only regular messages can be sent by a user').optional(),
     text: z
       .string()
       .max(
