@@ -225,6 +225,24 @@ describe('only members read and write a channel', () => {
     },
   );
 
+  it('does not even record the caller of a refused request', async () => {
+    const answer = await rawApiCall(service.baseUrl, {
+      path: '/channels/messaging/private/message',
+      userId: 'newcomer',
+      token: await mintTestToken('newcomer'),
+      body: { message: { text: 'hello?' } },
+    });
+    expect(answer.status).toBe(403);
+    const users = await rawApiCall(service.baseUrl, {
+      method: 'GET',
+      path: '/users',
+      userId: 'owner',
+      token: ownerToken,
+      query: { payload: JSON.stringify({ filter_conditions: { id: { $in: ['newcomer'] } } }) },
+    });
+    expect(users.body.users).toEqual([]);
+  });
+
   it('leaves other users’ channels out of a list even when the filter names them', async () => {
     const intruder = await service.connect('intruder');
     const list = await intruder.queryChannels({ members: { $in: ['owner'] } }, {}, { limit: 10 });

@@ -117,7 +117,6 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     if (connection && connection.userId !== userId) {
       throw new ChatError(ERROR_CODE.notAllowed, 403, 'connection_id belongs to another user');
     }
-    store.ensureUsers([userId], new Date().toISOString());
     return { userId, connection };
   }
 
