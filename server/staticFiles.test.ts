@@ -4,7 +4,21 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentTypeFor, resolveStaticPath, serveStatic } from './staticFiles';
+import zlib from 'node:zlib';
+import { chooseEncoding, contentTypeFor, resolveStaticPath, serveStatic } from './staticFiles';
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j gives %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
+  });
+});
 
 describe('resolveStaticPath', () => {
   it.each([
@@ -59,6 +73,12 @@ describe('serveStatic', () => {
     fs.mkdirSync(path.join(root, 'assets'), { recursive: true });
     fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
     fs.writeFileSync(path.join(root, 'assets', 'index-abc123.js'), 'console.log(1);');
+    fs.writeFileSync(path.join(root, 'assets', 'demo.pdf'), '%PDF-1.4 copied as it is');
+    fs.mkdirSync(path.join(root, '.vite'));
+    fs.writeFileSync(
+      path.join(root, '.vite', 'manifest.json'),
+      JSON.stringify({ 'index.html': { file: 'assets/index-abc123.js', isEntry: true } }),
+    );
     fs.writeFileSync(path.join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     fs.writeFileSync(path.join(folder, 'secret.txt'), 'outside the app');
     server = http.createServer((req, res) => serveStatic(req, res, root));
@@ -72,18 +92,32 @@ describe('serveStatic', () => {
   });
 
   /** Sends the path exactly as written: fetch would normalise the dot segments away. */
-  function rawGet(urlPath: string, method = 'GET') {
-    return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
-      (resolve, reject) => {
-        const req = http.request({ host: '127.0.0.1', port, path: urlPath, method }, (res) => {
-          let body = '';
-          res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
-          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body }));
-        });
-        req.on('error', reject);
-        req.end();
-      },
-    );
+  function rawGet(urlPath: string, method = 'GET', headers: http.OutgoingHttpHeaders = {}) {
+    return new Promise<{
+      status: number;
+      headers: http.IncomingHttpHeaders;
+      body: string;
+      bytes: Buffer;
+    }>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, path: urlPath, method, headers },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const bytes = Buffer.concat(chunks);
+            resolve({
+              status: res.statusCode!,
+              headers: res.headers,
+              body: bytes.toString('utf8'),
+              bytes,
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
   }
 
   it('serves a hashed asset with its type and a long immutable cache', async () => {
@@ -105,10 +139,32 @@ describe('serveStatic', () => {
     },
   );
 
-  it('keeps files outside assets revalidated', async () => {
-    const response = await rawGet('/sw.js');
-    expect(response.status).toBe(200);
-    expect(response.headers['cache-control']).toBe('no-cache');
+  it.each(['/sw.js', '/assets/demo.pdf'])(
+    'keeps %s, whose name does not change with its content, revalidated',
+    async (urlPath) => {
+      const response = await rawGet(urlPath);
+      expect(response.status).toBe(200);
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it.each([
+    ['br', (bytes: Buffer) => zlib.brotliDecompressSync(bytes)],
+    ['gzip', (bytes: Buffer) => zlib.gunzipSync(bytes)],
+  ] as const)('compresses text with %s when the browser accepts it', async (encoding, inflate) => {
+    const response = await rawGet('/assets/index-abc123.js', 'GET', {
+      'accept-encoding': encoding,
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(Number(response.headers['content-length'])).toBe(response.bytes.length);
+    expect(inflate(response.bytes).toString('utf8')).toBe('console.log(1);');
+  });
+
+  it('sends a PDF as it is, whatever the browser accepts', async () => {
+    const response = await rawGet('/assets/demo.pdf', 'GET', { 'accept-encoding': 'br, gzip' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe('%PDF-1.4 copied as it is');
   });
 
   it('gives a missing file with an extension a 404 rather than the page', async () => {

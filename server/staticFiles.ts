@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,10 +27,87 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-// Vite puts content-hashed names under assets/: a new build gets new names, so they never go stale.
+// Files the build names after their content, as its manifest lists them: a new build gets
+// new names, so they never go stale. Files copied as they are (assets/demo.pdf) keep their
+// name and must be revalidated.
 const HASHED_ASSETS_CACHE = 'public, max-age=31536000, immutable';
 // Everything else (index.html, the manifest, the service worker) must be revalidated to pick up a new build.
 const REVALIDATE_CACHE = 'no-cache';
+
+// Text compresses to a fraction on a crew's weak mobile signal; images and PDFs already are.
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+interface CompressedFile {
+  mtimeMs: number;
+  size: number;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+// The built app changes only with a new build, so each file is compressed once per change.
+const compressedFiles = new Map<string, CompressedFile>();
+
+function compressed(file: string, stats: fs.Stats): CompressedFile {
+  const cached = compressedFiles.get(file);
+  if (cached && cached.mtimeMs === stats.mtimeMs && cached.size === stats.size) return cached;
+  const content = fs.readFileSync(file);
+  const entry = {
+    mtimeMs: stats.mtimeMs,
+    size: stats.size,
+    br: zlib.brotliCompressSync(content, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    }),
+    gzip: zlib.gzipSync(content, { level: 9 }),
+  };
+  compressedFiles.set(file, entry);
+  return entry;
+}
+
+/** The encoding to answer with: brotli, then gzip, when the client accepts it. */
+export function chooseEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  if ((accepted.get('br') ?? 0) > 0) return 'br';
+  if ((accepted.get('gzip') ?? 0) > 0) return 'gzip';
+  return undefined;
+}
+
+interface BuildManifestEntry {
+  file?: string;
+  css?: string[];
+  assets?: string[];
+}
+
+const hashedFilesByRoot = new Map<string, { mtimeMs: number; files: Set<string> }>();
+
+/** The content-named files of the build in `root`, from Vite's manifest; none without one. */
+function hashedFiles(root: string): Set<string> {
+  const manifest = path.join(root, '.vite', 'manifest.json');
+  const stats = regularFile(manifest);
+  if (stats === undefined) return new Set();
+  const cached = hashedFilesByRoot.get(root);
+  if (cached && cached.mtimeMs === stats.mtimeMs) return cached.files;
+  const files = new Set<string>();
+  try {
+    const entries = Object.values(JSON.parse(fs.readFileSync(manifest, 'utf8')) as object);
+    for (const entry of entries as BuildManifestEntry[]) {
+      for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) {
+        if (typeof file === 'string') files.add(path.join(root, file));
+      }
+    }
+  } catch {
+    // A damaged manifest only costs caching: every file is then revalidated.
+  }
+  hashedFilesByRoot.set(root, { mtimeMs: stats.mtimeMs, files });
+  return files;
+}
 
 export function contentTypeFor(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -79,14 +157,25 @@ function sendFile(
   stats: fs.Stats,
   root: string,
 ): void {
-  const hashed = path.relative(root, file).startsWith(`assets${path.sep}`);
-  res.writeHead(200, {
-    'Content-Type': contentTypeFor(file),
-    'Content-Length': stats.size,
+  const contentType = contentTypeFor(file);
+  const hashed = hashedFiles(root).has(file);
+  const headers: Record<string, string | number> = {
+    'Content-Type': contentType,
     'Cache-Control': hashed ? HASHED_ASSETS_CACHE : REVALIDATE_CACHE,
     'Last-Modified': stats.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  const encoding = COMPRESSIBLE.test(contentType)
+    ? chooseEncoding(req.headers['accept-encoding'])
+    : undefined;
+  if (COMPRESSIBLE.test(contentType)) headers['Vary'] = 'Accept-Encoding';
+  if (encoding !== undefined) {
+    const body = compressed(file, stats)[encoding];
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': stats.size });
   if (req.method === 'HEAD') {
     res.end();
     return;
