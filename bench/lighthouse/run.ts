@@ -90,6 +90,19 @@ try {
             audit.scoreDisplayMode !== 'notApplicable'
           ) {
             console.log(`  below 0.9: ${audit.id} (${audit.score}) ${audit.displayValue ?? ''}`);
+            const items = (audit.details as { items?: Record<string, unknown>[] } | undefined)
+              ?.items;
+            for (const item of (items ?? []).slice(0, 5)) {
+              const { url, wastedBytes, totalBytes } = item as {
+                url?: string;
+                wastedBytes?: number;
+                totalBytes?: number;
+              };
+              if (url !== undefined)
+                console.log(
+                  `      ${url} ${totalBytes ?? ''} ${wastedBytes ? `(-${wastedBytes})` : ''}`,
+                );
+            }
           }
         }
       }
