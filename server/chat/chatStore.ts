@@ -113,6 +113,7 @@ CREATE TABLE IF NOT EXISTS members (
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS reads (
   cid TEXT NOT NULL, user_id TEXT NOT NULL, last_read TEXT NOT NULL, last_read_message_id TEXT,
+  -- the count when the read last changed; messages after last_read are counted again at load
   unread_messages INTEGER NOT NULL, PRIMARY KEY (cid, user_id)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS messages (
@@ -233,10 +234,6 @@ export class ChatStore {
          ON CONFLICT (cid, user_id) DO UPDATE SET last_read = excluded.last_read,
            last_read_message_id = excluded.last_read_message_id, unread_messages = excluded.unread_messages`,
       ),
-      bumpUnread: db.prepare(
-        `UPDATE reads SET unread_messages = unread_messages + 1 WHERE cid = ? AND user_id != ?`,
-      ),
-      clearUnread: db.prepare(`UPDATE reads SET unread_messages = 0 WHERE cid = ?`),
       deleteRead: db.prepare(`DELETE FROM reads WHERE cid = ? AND user_id = ?`),
       deleteReads: db.prepare(`DELETE FROM reads WHERE cid = ?`),
       insertMessage: db.prepare(
@@ -341,7 +338,11 @@ export class ChatStore {
         userId: row.user_id as string,
         lastRead: row.last_read as string,
         lastReadMessageId: row.last_read_message_id as string | null,
-        unreadMessages: row.unread_messages as number,
+        unreadMessages: this.countUnreadFrom(
+          channel,
+          row.user_id as string,
+          Date.parse(row.last_read as string) + 1,
+        ),
       });
     }
   }
@@ -487,7 +488,13 @@ export class ChatStore {
         now,
         now,
       );
-      this.statements.upsertRead.run(channel.cid, userId, now, channel.lastMessageId, 0);
+      this.statements.upsertRead.run(
+        channel.cid,
+        userId,
+        this.readTimeAtEnd(channel, now),
+        channel.lastMessageId,
+        0,
+      );
     }
   }
 
@@ -512,7 +519,7 @@ export class ChatStore {
       channel.members.set(userId, member);
       channel.reads.set(userId, {
         userId,
-        lastRead: now,
+        lastRead: this.readTimeAtEnd(channel, now),
         lastReadMessageId: channel.lastMessageId,
         unreadMessages: 0,
       });
@@ -565,7 +572,6 @@ export class ChatStore {
   truncateChannel(channel: ChannelRecord, now: string): void {
     this.db.transaction(() => {
       this.statements.deleteMessages.run(channel.cid);
-      this.statements.clearUnread.run(channel.cid);
       this.statements.truncateChannel.run(now, now, channel.cid);
     })();
     channel.truncatedAt = now;
@@ -575,8 +581,10 @@ export class ChatStore {
   }
 
   /**
-   * Stores a message with a creation time strictly after the channel's previous one (clients order by it), marks
-   * it read for its sender and unread for everyone else unless it is silent, in one transaction.
+   * Stores a message with a creation time strictly after the channel's previous one (clients order by it) and
+   * marks it read for its sender, in one transaction. Everyone else's unread count goes up in memory only: it is
+   * the number of others' messages after their last read, which loading counts again, so a message writes two rows
+   * however many members the channel has.
    */
   insertMessage(channel: ChannelRecord, input: NewMessage, nowMs: number): MessageRecord {
     const createdMs = Math.max(nowMs, channel.lastMessageMs + 1);
@@ -593,7 +601,6 @@ export class ChatStore {
           createdMs,
           createdAt,
         );
-        if (!input.silent) this.statements.bumpUnread.run(channel.cid, input.userId);
         this.statements.upsertRead.run(channel.cid, input.userId, createdAt, input.id, 0);
         if (channel.hiddenBy.size > 0) this.statements.showChannelToAll.run(channel.cid);
       })();
@@ -680,7 +687,12 @@ export class ChatStore {
           lastReadMessageId: upTo.id,
           unreadMessages: this.countUnreadFrom(channel, userId, upTo.createdMs + 1),
         }
-      : { userId, lastRead: now, lastReadMessageId: channel.lastMessageId, unreadMessages: 0 };
+      : {
+          userId,
+          lastRead: this.readTimeAtEnd(channel, now),
+          lastReadMessageId: channel.lastMessageId,
+          unreadMessages: 0,
+        };
     this.statements.upsertRead.run(
       channel.cid,
       userId,
@@ -690,6 +702,13 @@ export class ChatStore {
     );
     channel.reads.set(userId, read);
     return read;
+  }
+
+  /** Now, or the newest message's time when a burst of messages was stamped slightly ahead of the clock. */
+  private readTimeAtEnd(channel: ChannelRecord, now: string): string {
+    return channel.lastMessageAt !== null && channel.lastMessageAt > now
+      ? channel.lastMessageAt
+      : now;
   }
 
   private countUnreadFrom(channel: ChannelRecord, userId: string, fromMs: number): number {

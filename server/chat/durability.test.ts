@@ -63,11 +63,24 @@ describe('durability', () => {
     await channel.watch();
     await channel.sendMessage({ text: 'one' });
     await channel.sendMessage({ text: 'two' });
+    await channel.sendMessage({ text: 'three' });
+    await channel.sendMessage({ text: 'quiet', silent: true });
+    const w = await service.connect('keep-w');
+    const wChannel = w.channel('messaging', 'kept-2', { members: ['keep-w', 'keep-v'] } as never);
+    await wChannel.watch();
+    const { message: firstOfW } = await wChannel.sendMessage({ text: 'w one' });
+    await wChannel.sendMessage({ text: 'w two' });
+    const reader = await service.connect('keep-v');
+    await reader.markChannelsRead({ read_by_channel: { 'messaging:kept-2': firstOfW.id } });
+    expect((await service.connect('keep-v')).user).toMatchObject({
+      total_unread_count: 4,
+      unread_channels: 2,
+    });
 
     await service.restart();
     const v = await service.connect('keep-v');
-    expect(v.user).toMatchObject({ total_unread_count: 2 });
-    const [listed] = await v.queryChannels(
+    expect(v.user).toMatchObject({ total_unread_count: 4, unread_channels: 2 });
+    const [, listed] = await v.queryChannels(
       { members: { $in: ['keep-v'] } },
       [{ last_message_at: -1 }],
       { limit: 10 },
@@ -76,10 +89,12 @@ describe('durability', () => {
     expect(listed!.state.messages.map((m) => [m.text, m.user?.name])).toEqual([
       ['one', 'Keeper'],
       ['two', 'Keeper'],
+      ['three', 'Keeper'],
+      ['quiet', 'Keeper'],
     ]);
     const { message } = await listed!.sendMessage({ text: 'after restart' });
     expect(Date.parse(message.created_at!)).toBeGreaterThan(
-      Date.parse(listed!.state.messages[1]!.created_at as unknown as string),
+      Date.parse(listed!.state.messages.at(-1)!.created_at as unknown as string),
     );
   });
 
