@@ -107,7 +107,6 @@ export const channelQueryBodySchema = z.object({
   members: paginationSchema.optional(),
   watchers: paginationSchema.optional(),
 });
-export type ChannelQueryBody = z.infer<typeof channelQueryBodySchema>;
 
 const stringInSchema = z.object({ $in: z.array(z.string().max(MAX_SHORT_TEXT)).max(1000) });
 const stringFilterSchema = z.union([
@@ -189,7 +188,6 @@ export const sendMessageBodySchema = z.object({
   skip_enrich_url: z.boolean().optional(),
   pending: z.boolean().optional(),
 });
-export type SendMessageBody = z.infer<typeof sendMessageBodySchema>;
 
 /** Fields of a message the server owns; a client's copy of them is never stored. */
 export const SERVER_MESSAGE_FIELDS = [
