@@ -82,6 +82,10 @@ function printTable(title: string, steps: StepFigures[]): void {
   }
 }
 
+// Stopped midway (Ctrl-C, a timeout), still end through `exit`, where the service harness
+// kills its service and removes its data folder.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
 const app = await builtApp();
 const service = await startService({ appDist: app.appDist });
 const browser = await chromium.launch({

@@ -8,17 +8,21 @@ const STEP_TIMEOUT_MS = 120_000;
 const SCREENS_PER_SCROLL_STEP = 3;
 // The end of the channel list is reached when nothing more arrives for this long at its bottom.
 const SETTLED_LIST_MS = 1_500;
-// Where each upward step stops: inside the message list's 250 px paging threshold, but not at
-// 0, where Chromium's scroll anchoring stands aside and the list would neither keep its place
-// nor see another scroll event to page again.
+// Where each upward step stops, for a list that keeps every row mounted: inside its 250 px
+// paging threshold, but not at 0, where Chromium's scroll anchoring stands aside and the list
+// would neither keep its place nor see another scroll event to page again. A virtualised list
+// keeps its own place and pages when its first row shows, so it is scrolled to 0.
 const NEAR_TOP_PX = 100;
-// Progress on stderr while the long upward scroll runs, every this many pages.
-const PROGRESS_EVERY_PAGES = 25;
+// Progress on stderr while the long upward scroll runs, every this many steps.
+const PROGRESS_EVERY_STEPS = 25;
 
 // Plain CSS selectors checked inside the page: Playwright's text and role engines walk the
 // whole document on the main thread, and over 5,000 rows they would be long tasks of their own.
-const MESSAGE_LIST = '.str-chat__message-list';
-const MESSAGE_ROWS = `${MESSAGE_LIST} li.str-chat__li`;
+// Either of the chat views' message lists: every row mounted, or only those near the screen.
+const MESSAGE_LIST =
+  '.str-chat__message-list, .str-chat__virtual-list .str-chat__message-list-scroll';
+const VIRTUAL_LIST = '.str-chat__message-list-scroll';
+const MESSAGE_ROWS = '.str-chat__message-list .str-chat__li, .str-chat__virtual-list .str-chat__li';
 const CHANNEL_TILES = '[role="list"][aria-label="Chantiers"] > [role="listitem"]';
 
 const tileSelector = (name: string) => `[role="listitem"][aria-label="${name}"]`;
@@ -46,28 +50,29 @@ function nextFrame(page: Page): Promise<unknown> {
 }
 
 /**
- * Scrolls the message list near its top and waits for the page of older messages that
- * brings; tells whether the oldest message is now the first row.
+ * Scrolls the message list to its top and waits for the older messages that brings (the
+ * list grows); tells whether the oldest message is now the first row.
  */
 function pageUp(page: Page, oldestText: string): Promise<{ rows: number; atOldest: boolean }> {
   // No named helpers inside: the page gets this function's source, without tsx's name shims.
   return page.evaluate(
-    async ([listSelector, rowsSelector, oldest, top, timeoutMs]) => {
-      const before = document.querySelectorAll(rowsSelector).length;
+    async ([listSelector, virtualSelector, rowsSelector, oldest, nearTop, timeoutMs]) => {
+      const list = document.querySelector(listSelector)!;
+      const before = list.scrollHeight;
       const givesUpAt = performance.now() + timeoutMs;
-      document.querySelector(listSelector)!.scrollTo({ top });
+      list.scrollTo({ top: list.matches(virtualSelector) ? 0 : nearTop });
       for (;;) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const rows = document.querySelectorAll(rowsSelector);
-        if (rows.length > before) {
+        if (list.scrollHeight > before || (rows[0].textContent ?? '').includes(oldest)) {
           return { rows: rows.length, atOldest: (rows[0].textContent ?? '').includes(oldest) };
         }
         if (performance.now() > givesUpAt) {
-          throw new Error(`no older messages came in after ${before} rows`);
+          throw new Error(`no older messages came in at a height of ${before} px`);
         }
       }
     },
-    [MESSAGE_LIST, MESSAGE_ROWS, oldestText, NEAR_TOP_PX, STEP_TIMEOUT_MS] as const,
+    [MESSAGE_LIST, VIRTUAL_LIST, MESSAGE_ROWS, oldestText, NEAR_TOP_PX, STEP_TIMEOUT_MS] as const,
   );
 }
 
@@ -92,20 +97,20 @@ export async function longChannelSteps(
     }),
   );
 
-  let pagesLoaded = 0;
+  let upwardSteps = 0;
   let rows = 0;
   const upward = await measureStep('scroll up to the oldest message', async () => {
     for (;;) {
       const loaded = await pageUp(page, messageText(1));
-      pagesLoaded += 1;
+      upwardSteps += 1;
       rows = loaded.rows;
-      if (pagesLoaded % PROGRESS_EVERY_PAGES === 0) {
-        process.stderr.write(`  … ${pagesLoaded} pages up, ${rows} rows\n`);
+      if (upwardSteps % PROGRESS_EVERY_STEPS === 0) {
+        process.stderr.write(`  … ${upwardSteps} steps up, ${rows} rows mounted\n`);
       }
       if (loaded.atOldest) break;
     }
   });
-  steps.push({ ...upward, note: `${pagesLoaded} pages loaded, ${rows} rows` });
+  steps.push({ ...upward, note: `${upwardSteps} steps up, ${rows} rows mounted` });
 
   steps.push(
     await measureStep('scroll back down to the newest', async () => {
