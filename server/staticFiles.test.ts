@@ -5,20 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import { chooseEncoding, contentTypeFor, resolveStaticPath, serveStatic } from './staticFiles';
-
-describe('chooseEncoding', () => {
-  it.each([
-    ['gzip, deflate, br', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip;q=0.5', 'gzip'],
-    ['identity', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('%j gives %s', (header, encoding) => {
-    expect(chooseEncoding(header)).toBe(encoding);
-  });
-});
+import { contentTypeFor, resolveStaticPath, serveStatic } from './staticFiles';
 
 describe('resolveStaticPath', () => {
   it.each([

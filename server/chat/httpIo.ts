@@ -1,4 +1,6 @@
 import type http from 'node:http';
+import zlib from 'node:zlib';
+import { chooseEncoding } from '../contentEncoding.ts';
 import type { z } from 'zod';
 import { ChatError, ERROR_CODE, errorBody, formatDuration, inputError } from './chatError.ts';
 
@@ -25,14 +27,30 @@ export function answerPreflight(res: http.ServerResponse): void {
   res.writeHead(204).end();
 }
 
+/** Below this a compressed answer saves less than a packet; not worth the CPU. */
+const COMPRESS_FROM_BYTES = 1400;
+
 export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  const text = Buffer.from(JSON.stringify(body));
   setCorsHeaders(res);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Vary', 'Accept-Encoding');
+  // Channel lists carry every channel's latest messages: a crew's weak signal feels that.
+  const encoding =
+    text.length >= COMPRESS_FROM_BYTES
+      ? chooseEncoding(res.req?.headers['accept-encoding'])
+      : undefined;
+  if (encoding === undefined) {
+    res.writeHead(status, { 'Content-Length': text.length }).end(text);
+    return;
+  }
+  const compressed =
+    encoding === 'br'
+      ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : zlib.gzipSync(text, { level: 5 });
+  res
+    .writeHead(status, { 'Content-Encoding': encoding, 'Content-Length': compressed.length })
+    .end(compressed);
 }
 
 export function sendOk(
