@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
   MessageComposer,
-  MessageList,
+  VirtualizedMessageList,
   useChannelStateContext,
   useMessageComposerController,
   useTranslationContext,
@@ -80,7 +80,9 @@ export function ChatTab() {
         onTouchMove={hideKeyboard}
         onWheel={hideKeyboard}
       >
-        <MessageList messageLimit={MESSAGE_PAGE_SIZE} />
+        {/* Only the rows in view are mounted, so a long site costs no more than a short one;
+            the day labels, off by default in this list, carry the floating date. */}
+        <VirtualizedMessageList messageLimit={MESSAGE_PAGE_SIZE} disableDateSeparator={false} />
       </Box>
       {channelCapabilities['send-message'] ? (
         <Box
