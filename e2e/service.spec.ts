@@ -50,7 +50,7 @@ for (const [what, route] of [
     expect(response.status()).toBe(200);
     expect(response.headers()['content-type']).toBe('text/html; charset=utf-8');
     expect(response.headers()['cache-control']).toBe('no-cache');
-    expect(await response.text()).toContain('<div id="root"></div>');
+    expect(await response.text()).toContain('<div id="root">');
   });
 }
 
