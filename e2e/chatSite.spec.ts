@@ -106,6 +106,49 @@ test('unread messages are marked where they begin, and the site is marked read o
     .toBe(0);
 });
 
+test('a long discussion pages back to its first message, with a floating date and a jump to the newest', async ({
+  page,
+}) => {
+  const long = await createSharedChannel(paul, 'long', 'Chantier Long', [APP_USER, 'paul']);
+  for (let n = 1; n <= 45; n += 1) await long.sendMessage({ text: `Relevé ${n}` });
+  // Read to its end by the user elsewhere, so that the site opens on its newest message.
+  const user = await connectCrewMember(service, APP_USER, 'VARNEL User');
+  await user.channel('messaging', 'long').watch();
+  await user.channel('messaging', 'long').markRead();
+  await user.disconnectUser();
+
+  await openSite(page, 'Chantier Long');
+  const list = messages(page);
+  const row = (n: number) => list.getByText(`Relevé ${n}`, { exact: true });
+  await expect(row(45)).toBeVisible();
+  await expect(row(1)).toHaveCount(0);
+  const jump = page.getByRole('button', { name: 'Jump to latest message' });
+  await expect(jump).toHaveCount(0);
+
+  const scroller = list.locator('.str-chat__message-list-scroll');
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+        return row(1).count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(1);
+  await expect(row(1)).toBeVisible();
+  await expect(list.getByTestId('floating-date-separator')).toBeVisible();
+
+  await jump.click();
+  await expect(row(45)).toBeVisible();
+  await expect(jump).toHaveCount(0);
+});
+
+test('a site without messages says so', async ({ page }) => {
+  await createSharedChannel(paul, 'vide', 'Chantier Vide', [APP_USER, 'paul']);
+  await openSite(page, 'Chantier Vide');
+  await expect(messages(page).getByText('No chats here yet...')).toBeVisible();
+});
+
 test('another member typing shows in the status line, and a channel of three shows members and online', async ({
   page,
 }) => {
