@@ -11,10 +11,14 @@ import {
 } from 'stream-chat-react';
 import { installLinksGuard } from './linksGuard';
 import { ComposerSheet } from './ComposerSheet';
+import { SiteListRow } from './SiteListRow';
 import { droppedFilesFit } from './siteComposerLimits';
 
 /** One page of older messages, asked for each time the list reaches its top. */
 const MESSAGE_PAGE_SIZE = 20;
+
+/** One object for the list's life: a new one at each render would re-render every row. */
+const LIST_ROWS = { components: { Item: SiteListRow } };
 
 function hideKeyboard() {
   const active = document.activeElement;
@@ -82,7 +86,11 @@ export function ChatTab() {
       >
         {/* Only the rows in view are mounted, so a long site costs no more than a short one;
             the day labels, off by default in this list, carry the floating date. */}
-        <VirtualizedMessageList messageLimit={MESSAGE_PAGE_SIZE} disableDateSeparator={false} />
+        <VirtualizedMessageList
+          messageLimit={MESSAGE_PAGE_SIZE}
+          disableDateSeparator={false}
+          additionalVirtuosoProps={LIST_ROWS}
+        />
       </Box>
       {channelCapabilities['send-message'] ? (
         <Box
