@@ -106,9 +106,7 @@ test('site screen, Documents tab', async ({ page }) => {
   await expectNoSeriousViolation(page);
 });
 
-// The links drawn over the PDF's pages are empty anchors with no accessible name (axe
-// link-name, serious); back to `test` once each carries a name such as its target page.
-test.fixme('PDF viewer', async ({ page }) => {
+test('PDF viewer', async ({ page }) => {
   await openDocumentsTab(page);
   await page.getByTestId('documents-tab').getByRole('button', { name: /^Plan/ }).click();
   await expect(page.getByRole('heading', { name: 'Document PDF' })).toBeVisible();

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { canvasPixelRatio, fitToWidthScale } from './pdfLayout';
 import { pageLinks } from './pdfLinks';
-import type { LinkAnnotation, PageLink } from './pdfLinks';
+import type { LinkAnnotation, PageLink, PageText } from './pdfLinks';
 
 /** Pages this far above or below the view (in view heights) are drawn ahead of scrolling. */
 const RENDER_MARGIN = '100% 0px';
@@ -102,10 +102,14 @@ export function PdfPageSlot({
   useEffect(() => {
     if (page === undefined || viewport === undefined) return;
     let current = true;
-    page
-      .getAnnotations({ intent: 'display' })
-      .then((annotations: LinkAnnotation[]) => {
-        if (current) setLinks(pageLinks(annotations, viewport));
+    // The words under a link name it for screen readers; a page without text still links.
+    Promise.all([
+      page.getAnnotations({ intent: 'display' }),
+      page.getTextContent().catch(() => ({ items: [] })),
+    ])
+      .then(([annotations, text]: [LinkAnnotation[], { items: unknown[] }]) => {
+        const texts = text.items.filter((item): item is PageText => 'str' in (item as object));
+        if (current) setLinks(pageLinks(annotations, viewport, texts));
       })
       .catch(() => undefined);
     return () => {
@@ -142,12 +146,14 @@ export function PdfPageSlot({
             href={target.url}
             target="_blank"
             rel="noopener noreferrer"
+            aria-label={link.label}
             style={style}
           />
         ) : (
           <a
             key={link.key}
             href={`#page-link-${link.key}`}
+            aria-label={link.label}
             style={style}
             onClick={(event) => {
               event.preventDefault();
