@@ -85,10 +85,12 @@ export function ChatTab() {
         onWheel={hideKeyboard}
       >
         {/* Only the rows in view are mounted, so a long site costs no more than a short one;
-            the day labels, off by default in this list, carry the floating date. */}
+            the day labels, off by default in this list, carry the floating date, and one
+            sender's messages in a row stay grouped, as this list does not by default. */}
         <VirtualizedMessageList
           messageLimit={MESSAGE_PAGE_SIZE}
           disableDateSeparator={false}
+          shouldGroupByUser
           additionalVirtuosoProps={LIST_ROWS}
         />
       </Box>
