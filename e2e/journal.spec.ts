@@ -168,7 +168,7 @@ test('a whole day on a site, from the start to the closing, kept for the next op
     card(page, 'Clôturer la journée').getByRole('textbox', { name: 'Récapitulatif' }),
   ).toHaveValue('Dalle coulée');
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByRole('heading', { name: 'VARNEL Chat', exact: true })).toBeVisible();
   await openJournee(page);
   expect((await offeredSites(page)).chosen).toBe(offered.chosen);

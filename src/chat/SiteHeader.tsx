@@ -1,18 +1,14 @@
 import { useEffect } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { Channel, StreamChat } from 'stream-chat';
 import { useChannelStateContext, useChatContext, useTypingContext } from 'stream-chat-react';
-import { usePageStack } from '../platform/pageStack';
+import { BackButton } from '../platform/BackButton';
 import { useRebuild } from '../platform/useRebuild';
 import { statusLine } from './statusLine';
 import type { OtherMemberPresence } from './statusLine';
@@ -56,7 +52,6 @@ export function SiteHeader({ title }: { title: string }) {
   const { client } = useChatContext('SiteHeader');
   const { channel, channelConfig } = useChannelStateContext('SiteHeader');
   const { typing } = useTypingContext('SiteHeader');
-  const pages = usePageStack();
   const rebuild = useRebuild();
   const { status, reconnect } = useConnectionStatus(client);
   const badge = unreadBadgeText(useTotalUnreadCount(client));
@@ -82,19 +77,7 @@ export function SiteHeader({ title }: { title: string }) {
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar sx={{ gap: 1 }}>
-        <Tooltip title="Retour">
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Retour"
-            onClick={() => pages.pop()}
-            sx={{ width: 48, height: 48 }}
-          >
-            <Badge badgeContent={badge} color="error" invisible={badge === undefined}>
-              <ArrowBack />
-            </Badge>
-          </IconButton>
-        </Tooltip>
+        <BackButton badge={badge} />
         <Stack sx={{ flex: 1, minWidth: 0 }}>
           <Typography variant="h6" component="h1" noWrap>
             {title}

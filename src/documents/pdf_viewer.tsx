@@ -1,14 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { usePageStack } from '../platform/pageStack';
+import { BackButton } from '../platform/BackButton';
 import { readFile } from '../platform/tempDirectory';
 import { PAGE_GAP_PX, PdfPageSlot } from './PdfPageSlot';
 import { destinationTop } from './pdfLayout';
@@ -135,21 +132,11 @@ function PdfView({ path }: { path: string }) {
 
 /** The viewer page: the app bar with back, and the PDF file at `path` below it. */
 export function PdfViewerPage({ path }: { path: string }) {
-  const pageStack = usePageStack();
   return (
     <>
       <AppBar position="static">
         <Toolbar>
-          <Tooltip title="Retour">
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Retour"
-              onClick={() => pageStack.pop()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
+          <BackButton />
           <Typography variant="h6" component="h1">
             Document PDF
           </Typography>

@@ -1,15 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
 import type { StreamChat } from 'stream-chat';
-import { usePageStack } from '../platform/pageStack';
+import { BackButton } from '../platform/BackButton';
 import { useMounted } from '../platform/useMounted';
 import { useRebuild } from '../platform/useRebuild';
 import { chantierStateFor } from '../site/chantierStore';
@@ -31,7 +28,6 @@ export function JourneePage({ client }: { client: StreamChat }) {
   const [state] = useState(() => new JourneePageState(new Date()));
   const rebuild = useRebuild();
   const isMounted = useMounted();
-  const pages = usePageStack();
   const captionId = useId();
   const [pickTime, timePicker] = useTimePicker(START_TIME_LABEL);
 
@@ -100,17 +96,7 @@ export function JourneePage({ client }: { client: StreamChat }) {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <Tooltip title="Back">
-            <IconButton
-              edge="start"
-              size="large"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => pages.pop()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
+          <BackButton />
           <Typography component="h1" variant="h6" sx={{ ml: 1 }}>
             Ma journée
           </Typography>
