@@ -1,15 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { expect, test } from '@playwright/test';
 import { chantierSeeds } from '../src/site/chantierSeeds';
+import { chromiumPath } from './support/chromium';
 import { startService } from './support/service';
 import type { Service } from './support/service';
 
 // A fake camera and microphone, so that the browser really asks and the answer is the test's.
 test.use({
   launchOptions: {
-    executablePath:
-      process.env.CHROMIUM_PATH ??
-      execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim(),
+    executablePath: chromiumPath(),
     args: ['--use-fake-device-for-media-stream', '--disable-gpu', '--no-first-run'],
   },
 });

@@ -7,7 +7,6 @@
  * Uses the built app in APP_DIST (default ./dist: run `npx vite build` first) and Debian's
  * Chromium (or CHROMIUM_PATH). Prints the four category scores; several runs, the median.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,14 +14,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { startService } from '../../e2e/support/service';
+import { chromiumPath } from '../../e2e/support/chromium';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 const CHROME_FLAGS = [
   '--headless=new',

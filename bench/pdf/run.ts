@@ -8,6 +8,7 @@ import type { BrowserContext } from 'playwright-core';
 import { startService } from '../../e2e/support/service';
 import type { Service } from '../../e2e/support/service';
 import { makeDemoPdf } from '../../scripts/makeDemoPdf';
+import { chromiumPath } from '../../e2e/support/chromium';
 
 // Time from the tap on a document card to the first page of the PDF drawn on its canvas, for
 // the demonstration PDF and for the same report stretched to 200 pages, in headless Chromium
@@ -31,13 +32,6 @@ interface Variant {
   name: string;
   pages: number;
   bytes: Uint8Array;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (found === '') throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found;
 }
 
 function options() {

@@ -7,6 +7,7 @@ import { chromium, devices } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 import { startService } from '../../e2e/support/service';
 import { runFloorSequence } from './floorSequence';
+import { chromiumPath } from '../../e2e/support/chromium';
 
 // Start-up time of the app in headless Chromium against the local service, from the loading
 // screen's first paint to the home page, on a first start (empty data folder: the seeding
@@ -23,13 +24,6 @@ const WARM_UP_ROUNDS = 1;
 const STARTUP_TIMEOUT_MS = 30_000;
 const FIRST_START_TARGET = 1.5;
 const WARM_RELOAD_TARGET = 2;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
-  if (found === '') throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return found;
-}
 
 function options() {
   const { values } = parseArgs({
