@@ -6,7 +6,14 @@ import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 export default defineConfig({
   plugins: [react(), englishOnlyChatViews(), serviceWorkerPlugin()],
   // The manifest lets bench/bundle tell which chunks the home page needs.
-  build: { outDir: 'dist', sourcemap: false, manifest: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    manifest: true,
+    // Sizes are held to the gzip budgets of bench/bundle, which the test command checks;
+    // the raw-size warning would only repeat that the chat views are large.
+    chunkSizeWarningLimit: 2000,
+  },
   test: {
     projects: [
       {

@@ -12,5 +12,7 @@ echo "== unit and service tests"
 TZ=Europe/Paris npx vitest run
 echo "== build"
 npx vite build --logLevel warn
+echo "== home page size"
+node --import tsx bench/bundle/sizes.ts dist --check | tail -2
 echo "== browser tests"
 npx playwright test
