@@ -43,7 +43,7 @@ async function builtApp(): Promise<{ appDist: string; remove: () => void }> {
   const appDist = mkdtempSync(join(tmpdir(), 'varnel-longlists-dist-'));
   // Unminified when profiling, so the profile names the app's and the libraries' functions.
   await build({
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: appDist, emptyOutDir: true, minify: !PROFILE },
   });
   return { appDist, remove: () => rmSync(appDist, { recursive: true, force: true }) };
