@@ -18,7 +18,7 @@ test.use({ serviceWorkers: 'block' });
 let service: Service;
 
 test.beforeAll(async () => {
-  service = await startService({ appDist: process.env.APP_DIST ?? '/tmp/dist-docs' });
+  service = await startService();
 });
 
 test.afterAll(async () => {
