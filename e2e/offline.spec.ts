@@ -76,7 +76,7 @@ test('with no network the installed app opens on its loading, then its error scr
   await expect(page.getByRole('heading', { name: 'VARNEL Chat' })).toBeVisible();
   const [first, ...rest] = (await alert.innerText()).split('\n');
   expect(first).toBe('Connection error:');
-  expect(rest.join('\n')).toMatch(/injoignable/);
+  expect(rest.join('\n')).toMatch(/Service de discussion injoignable/);
   expect(
     await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen),
   ).toEqual(['loading', 'error']);

@@ -20,7 +20,10 @@ describe('readConfigJson', () => {
   });
 
   it.each([
-    [new TypeError('Failed to fetch'), 'config.json est injoignable.'],
+    [
+      new TypeError('Failed to fetch'),
+      'Service de discussion injoignable : config.json ne répond pas.',
+    ],
     [new Response('missing', { status: 404 }), 'config.json est introuvable (HTTP 404).'],
     [new Response('{"chatApiKey":'), 'config.json n’est pas du JSON valide.'],
   ])('turns %s into a ConfigReadError', async (response, message) => {

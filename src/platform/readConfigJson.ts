@@ -13,7 +13,7 @@ export async function readConfigJson(url: string): Promise<unknown> {
     // The token must never come from a stale cache: a deployment may have replaced it.
     response = await fetch(url, { cache: 'no-store' });
   } catch {
-    throw new ConfigReadError('config.json est injoignable.');
+    throw new ConfigReadError('Service de discussion injoignable : config.json ne répond pas.');
   }
   if (!response.ok) {
     throw new ConfigReadError(`config.json est introuvable (HTTP ${response.status}).`);
