@@ -100,7 +100,9 @@ export function PageStackProvider({ home }: { home: ReactNode }) {
         const isTop = index === layers.length - 1;
         return (
           <TopPageContext.Provider key={layer.key} value={isTop}>
-            <div
+            {/* Each page is the document's main landmark while it is on top; the hidden
+                ones below are out of the accessibility tree. */}
+            <main
               className="page"
               hidden={!isTop}
               inert={!isTop}
@@ -112,7 +114,7 @@ export function PageStackProvider({ home }: { home: ReactNode }) {
               }}
             >
               {layer.node}
-            </div>
+            </main>
           </TopPageContext.Provider>
         );
       })}
