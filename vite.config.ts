@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { englishOnlyChatViews } from './build/englishOnlyChatViews.ts';
+import { precompressPlugin } from './build/precompressPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 
 export default defineConfig({
-  plugins: [react(), englishOnlyChatViews(), serviceWorkerPlugin()],
+  plugins: [react(), englishOnlyChatViews(), serviceWorkerPlugin(), precompressPlugin()],
   // The manifest lets bench/bundle tell which chunks the home page needs.
   build: {
     outDir: 'dist',

@@ -148,6 +148,20 @@ describe('serveStatic', () => {
     expect(inflate(response.bytes).toString('utf8')).toBe('console.log(1);');
   });
 
+  it('sends the build’s own compressed copy, unless it is older than its file', async () => {
+    const file = path.join(root, 'assets', 'app-abc123.js');
+    fs.writeFileSync(file, 'console.log("current");');
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync('console.log("built");'));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync('console.log("stale");'));
+    const past = new Date(Date.now() - 60_000);
+    fs.utimesSync(`${file}.gz`, past, past);
+
+    const brotli = await rawGet('/assets/app-abc123.js', 'GET', { 'accept-encoding': 'br' });
+    expect(zlib.brotliDecompressSync(brotli.bytes).toString()).toBe('console.log("built");');
+    const gzip = await rawGet('/assets/app-abc123.js', 'GET', { 'accept-encoding': 'gzip' });
+    expect(zlib.gunzipSync(gzip.bytes).toString()).toBe('console.log("current");');
+  });
+
   it('sends a PDF as it is, whatever the browser accepts', async () => {
     const response = await rawGet('/assets/demo.pdf', 'GET', { 'accept-encoding': 'br, gzip' });
     expect(response.headers['content-encoding']).toBeUndefined();

@@ -45,6 +45,22 @@ interface CompressedFile {
   gzip: Buffer;
 }
 
+const ENCODING_SUFFIX = { br: 'br', gzip: 'gz' } as const;
+
+/**
+ * The build's own compressed copy of `file` (`.br`, `.gz`), when it is at least as new as
+ * the file: a copy older than its file would send stale content.
+ */
+function precompressed(
+  file: string,
+  stats: fs.Stats,
+  encoding: 'br' | 'gzip',
+): fs.Stats | undefined {
+  const copy = regularFile(`${file}.${ENCODING_SUFFIX[encoding]}`);
+  return copy !== undefined && copy.mtimeMs >= stats.mtimeMs ? copy : undefined;
+}
+
+// Files without a copy from the build (a development build) are compressed here instead.
 // The built app changes only with a new build, so each file is compressed once per change.
 const compressedFiles = new Map<string, CompressedFile>();
 
@@ -158,6 +174,17 @@ function sendFile(
     : undefined;
   if (COMPRESSIBLE.test(contentType)) headers['Vary'] = 'Accept-Encoding';
   if (encoding !== undefined) {
+    const prebuilt = precompressed(file, stats, encoding);
+    if (prebuilt !== undefined) {
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': prebuilt.size,
+      });
+      if (req.method === 'HEAD') res.end();
+      else streamFile(res, `${file}.${ENCODING_SUFFIX[encoding]}`);
+      return;
+    }
     const body = compressed(file, stats)[encoding];
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -168,6 +195,10 @@ function sendFile(
     res.end();
     return;
   }
+  streamFile(res, file);
+}
+
+function streamFile(res: ServerResponse, file: string): void {
   fs.createReadStream(file)
     .on('error', () => res.destroy())
     .pipe(res);
