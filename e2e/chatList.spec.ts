@@ -116,10 +116,14 @@ test('the floating button makes "Chantier chat-<ms>" with its site state', async
   );
   await page.getByRole('button', { name: 'Nouveau chantier' }).click();
   expect((await creation).ok()).toBe(true);
-  // The service tells the other members, not the creator, so the refresh brings it in.
-  await pullDown(page);
+  // The service tells every member, the creator included, that it was added: the new site
+  // arrives at the top of the list without a refresh.
   const created = page.getByRole('listitem', { name: /^Chantier chat-\d+$/ });
   await expect(created).toBeVisible();
+  await expect(page.getByRole('listitem').first()).toHaveAttribute(
+    'aria-label',
+    /^Chantier chat-\d+$/,
+  );
   const after = Date.now();
   const name = (await created.getAttribute('aria-label')) ?? '';
   const ms = Number(name.replace('Chantier chat-', ''));

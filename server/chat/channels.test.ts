@@ -86,6 +86,16 @@ describe('channel query', () => {
     });
   });
 
+  it('tells the creator too, so that its channel lists learn of the new channel', async () => {
+    const owner = await service.connect('owner4');
+    const added = nextEvent(owner, 'notification.added_to_channel');
+    await owner.channel('messaging', 'site-d', data({ name: 'D', members: ['owner4'] })).watch();
+    expect(await added).toMatchObject({
+      channel: expect.objectContaining({ cid: 'messaging:site-d', name: 'D' }),
+      member: expect.objectContaining({ user_id: 'owner4' }),
+    });
+  });
+
   it('gives a channel made from members alone one distinct id for that set of members', async () => {
     const a = await service.connect('dm-a');
     const b = await service.connect('dm-b');

@@ -300,10 +300,9 @@ export class ChatApi {
         },
         now,
       );
-      const others = [...channel.members.values()].filter(
-        (member) => member.userId !== caller.userId,
-      );
-      this.fanOut.membersAdded(channel, others, now);
+      // The creator is a member like the others and is told so too: that is how a list on
+      // another screen of the creator's learns of the new channel.
+      this.fanOut.membersAdded(channel, [...channel.members.values()], now);
     }
     if (body.watch) this.watch(caller, channel, body.presence, now);
     const messages = this.messagePage(channel, body.messages, DEFAULT_CHANNEL_MESSAGE_PAGE);
