@@ -250,14 +250,17 @@ test.describe('on a small screen', () => {
   }) => {
     await openDocumentsTab(page);
     const chips = documentsTab(page).getByRole('listitem');
-    await expect(chips.first()).toHaveText(SEEDED_PARTICIPANTS[0]);
-    expect((await chips.allInnerTexts()).slice(0, 3)).toEqual(SEEDED_PARTICIPANTS);
-    const boxes = await chips.evaluateAll((elements) =>
-      elements.map((element) => {
-        const box = element.getBoundingClientRect();
-        return { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
-      }),
-    );
+    // A retrying check: the tab may still be drawing its chips when it first shows.
+    await expect(chips).toHaveText([...SEEDED_PARTICIPANTS, 'VARNEL User']);
+    const chipBoxes = () =>
+      chips.evaluateAll((elements) =>
+        elements.map((element) => {
+          const box = element.getBoundingClientRect();
+          return { left: box.left, right: box.right, top: box.top, bottom: box.bottom };
+        }),
+      );
+    await expect.poll(async () => (await chipBoxes()).length).toBe(4);
+    const boxes = await chipBoxes();
     const lines = [...new Set(boxes.map((box) => box.top))];
     expect(lines.length).toBeGreaterThan(1);
     for (let index = 1; index < boxes.length; index++) {
