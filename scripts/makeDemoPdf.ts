@@ -63,6 +63,21 @@ function heading(page: PageContent, title: string): number {
   return HEADING_TOP - 52;
 }
 
+/** A table's column headings at `y` and the rule under them; returns the first row's `y`. */
+function tableHeader(page: PageContent, y: number, columns: [label: string, x: number][]): number {
+  for (const [label, x] of columns)
+    page.text(x, y, label, { font: 'bold', size: 10, color: MUTED });
+  const ruleY = y - 8;
+  page.path(
+    [
+      [MARGIN, ruleY],
+      [PAGE_WIDTH - MARGIN, ruleY],
+    ],
+    { stroke: RULE, lineWidth: 0.6 },
+  );
+  return ruleY - 20;
+}
+
 function footer(page: PageContent, index: number, count: number): void {
   page.path(
     [
@@ -188,18 +203,11 @@ function progressPage(): PdfPage {
     ['Menuiseries', 10, 'commande confirmée, pose en semaine 14'],
     ['Plâtrerie', 0, 'démarrage après passage des réseaux'],
   ];
-  page.text(MARGIN, y, 'Lot', { font: 'bold', size: 10, color: MUTED });
-  page.text(MARGIN + 120, y, 'Avancement', { font: 'bold', size: 10, color: MUTED });
-  page.text(MARGIN + 300, y, 'Remarque', { font: 'bold', size: 10, color: MUTED });
-  y -= 8;
-  page.path(
-    [
-      [MARGIN, y],
-      [PAGE_WIDTH - MARGIN, y],
-    ],
-    { stroke: RULE, lineWidth: 0.6 },
-  );
-  y -= 20;
+  y = tableHeader(page, y, [
+    ['Lot', MARGIN],
+    ['Avancement', MARGIN + 120],
+    ['Remarque', MARGIN + 300],
+  ]);
   for (const [lot, percent, remark] of lots) {
     page.text(MARGIN, y, lot, { size: 10.5, color: INK });
     page.rectangle(MARGIN + 120, y - 2, 130, 10, { fill: TINT });
@@ -451,19 +459,12 @@ function appendixPage(number: number): PdfPage {
     y,
     `Relevé détaillé n° ${number} de la pièce « ${room} », fait pendant la visite. Les mesures sont prises au mètre laser depuis l’angle nord-ouest, hauteur sous plafond au centre de la pièce.`,
   );
-  page.text(MARGIN, y, 'Paroi', { font: 'bold', size: 10, color: MUTED });
-  page.text(MARGIN + 110, y, 'Longueur', { font: 'bold', size: 10, color: MUTED });
-  page.text(MARGIN + 200, y, 'Humidité', { font: 'bold', size: 10, color: MUTED });
-  page.text(MARGIN + 290, y, 'État', { font: 'bold', size: 10, color: MUTED });
-  y -= 8;
-  page.path(
-    [
-      [MARGIN, y],
-      [PAGE_WIDTH - MARGIN, y],
-    ],
-    { stroke: RULE, lineWidth: 0.6 },
-  );
-  y -= 20;
+  y = tableHeader(page, y, [
+    ['Paroi', MARGIN],
+    ['Longueur', MARGIN + 110],
+    ['Humidité', MARGIN + 200],
+    ['État', MARGIN + 290],
+  ]);
   for (let row = 0; row < 16; row++) {
     const seed = (number * 31 + row * 17) % 97;
     const side = WALLS[row % WALLS.length];
@@ -515,19 +516,12 @@ function reservesPage(title: string): PdfPage {
     ['R4', 'Refixer le garde-corps provisoire de la trémie d’escalier.', 'Léa', 'immédiat'],
     ['R5', 'Envoyer le plan de prises mis à jour au maître d’ouvrage.', 'Léa', '16/03'],
   ];
-  page.text(MARGIN, y, 'N°', { font: 'bold', size: 10, color: MUTED });
-  page.text(MARGIN + 34, y, 'Action', { font: 'bold', size: 10, color: MUTED });
-  page.text(MARGIN + 320, y, 'Qui', { font: 'bold', size: 10, color: MUTED });
-  page.text(MARGIN + 395, y, 'Échéance', { font: 'bold', size: 10, color: MUTED });
-  y -= 8;
-  page.path(
-    [
-      [MARGIN, y],
-      [PAGE_WIDTH - MARGIN, y],
-    ],
-    { stroke: RULE, lineWidth: 0.6 },
-  );
-  y -= 20;
+  y = tableHeader(page, y, [
+    ['N°', MARGIN],
+    ['Action', MARGIN + 34],
+    ['Qui', MARGIN + 320],
+    ['Échéance', MARGIN + 395],
+  ]);
   for (const [id, action, who, when] of reserves) {
     page.text(MARGIN, y, id, { font: 'bold', size: 10, color: ALERT });
     const lines = wrapText(action, 'regular', 10, 275);

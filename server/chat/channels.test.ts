@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextEvent } from './testing/clientEvents.ts';
-import { startTestService } from './testing/startTestService.ts';
+import { channelData, startTestService } from './testing/startTestService.ts';
 import type { TestService } from './testing/startTestService.ts';
 
 let service: TestService;
@@ -11,16 +11,13 @@ afterAll(async () => {
   await service.stop();
 });
 
-/** Channel data with custom fields, which the client's types do not name. */
-const data = (value: Record<string, unknown>) => value as never;
-
 describe('channel query', () => {
   it('creates a missing channel with its data and members, and answers the state the views need', async () => {
     const owner = await service.connect('owner1', 'Owner');
     const channel = owner.channel(
       'messaging',
       'site-a',
-      data({ name: 'Chantier A', members: ['owner1', 'crew1'], site_code: 'A-12' }),
+      channelData({ name: 'Chantier A', members: ['owner1', 'crew1'], site_code: 'A-12' }),
     );
     const state = await channel.watch();
     expect(state.channel).toMatchObject({
@@ -64,11 +61,15 @@ describe('channel query', () => {
   it('keeps the stored data of an existing channel and lets another member load it', async () => {
     const owner = await service.connect('owner2');
     await owner
-      .channel('messaging', 'site-b', data({ name: 'Original', members: ['owner2', 'crew2'] }))
+      .channel(
+        'messaging',
+        'site-b',
+        channelData({ name: 'Original', members: ['owner2', 'crew2'] }),
+      )
       .watch();
     const crew = await service.connect('crew2');
     const state = await crew
-      .channel('messaging', 'site-b', data({ name: 'Other name', members: ['crew2'] }))
+      .channel('messaging', 'site-b', channelData({ name: 'Other name', members: ['crew2'] }))
       .watch();
     expect(state.channel.name).toBe('Original');
     expect(state.members).toHaveLength(2);
@@ -79,7 +80,9 @@ describe('channel query', () => {
     const crew = await service.connect('crew3');
     const added = nextEvent(crew, 'notification.added_to_channel');
     const owner = await service.connect('owner3');
-    await owner.channel('messaging', 'site-c', data({ name: 'C', members: ['crew3'] })).watch();
+    await owner
+      .channel('messaging', 'site-c', channelData({ name: 'C', members: ['crew3'] }))
+      .watch();
     expect(await added).toMatchObject({
       channel: expect.objectContaining({ cid: 'messaging:site-c', name: 'C' }),
       member: expect.objectContaining({ user_id: 'crew3' }),
@@ -89,7 +92,9 @@ describe('channel query', () => {
   it('tells the creator too, so that its channel lists learn of the new channel', async () => {
     const owner = await service.connect('owner4');
     const added = nextEvent(owner, 'notification.added_to_channel');
-    await owner.channel('messaging', 'site-d', data({ name: 'D', members: ['owner4'] })).watch();
+    await owner
+      .channel('messaging', 'site-d', channelData({ name: 'D', members: ['owner4'] }))
+      .watch();
     expect(await added).toMatchObject({
       channel: expect.objectContaining({ cid: 'messaging:site-d', name: 'D' }),
       member: expect.objectContaining({ user_id: 'owner4' }),
@@ -111,11 +116,15 @@ describe('channel query', () => {
   it('updates data, adds and removes members, with their events', async () => {
     const owner = await service.connect('owner4');
     const crew = await service.connect('crew4');
-    const channel = owner.channel('messaging', 'site-d', data({ name: 'D', members: ['owner4'] }));
+    const channel = owner.channel(
+      'messaging',
+      'site-d',
+      channelData({ name: 'D', members: ['owner4'] }),
+    );
     await channel.watch();
 
     const updated = nextEvent(owner, 'channel.updated');
-    await channel.update(data({ name: 'D renamed', color: 'blue' }));
+    await channel.update(channelData({ name: 'D renamed', color: 'blue' }));
     expect((await updated).channel).toMatchObject({ name: 'D renamed', color: 'blue' });
     expect(channel.data?.name).toBe('D renamed');
 
@@ -140,7 +149,11 @@ describe('channel query', () => {
   it('finds members by name for mentions', async () => {
     const owner = await service.connect('owner7', 'Paul Lefèvre');
     await service.connect('crew7', 'Julie Moreau');
-    const channel = owner.channel('messaging', 'site-g', data({ members: ['owner7', 'crew7'] }));
+    const channel = owner.channel(
+      'messaging',
+      'site-g',
+      channelData({ members: ['owner7', 'crew7'] }),
+    );
     await channel.watch();
     const { members } = await channel.queryMembers({ name: { $autocomplete: 'mor' } });
     expect(members.map((member) => member.user_id)).toEqual(['crew7']);
@@ -151,10 +164,10 @@ describe('channel query', () => {
     const channel = owner.channel(
       'messaging',
       'site-e',
-      data({ name: 'E', members: ['owner5'], keep: 1, drop: 2 }),
+      channelData({ name: 'E', members: ['owner5'], keep: 1, drop: 2 }),
     );
     await channel.watch();
-    await channel.updatePartial({ set: data({ name: 'E2' }), unset: ['drop' as never] });
+    await channel.updatePartial({ set: channelData({ name: 'E2' }), unset: ['drop' as never] });
     const [reloaded] = await owner.queryChannels(
       { cid: { $in: ['messaging:site-e'] } },
       {},
@@ -162,14 +175,20 @@ describe('channel query', () => {
     );
     expect(reloaded!.data).toMatchObject({ name: 'E2', keep: 1 });
     expect(reloaded!.data).not.toHaveProperty('drop');
-    await expect(channel.updatePartial({ set: data({ member_count: 99 }) })).rejects.toMatchObject({
+    await expect(
+      channel.updatePartial({ set: channelData({ member_count: 99 }) }),
+    ).rejects.toMatchObject({
       code: 4,
     });
   });
 
   it('truncates and deletes a channel with their events', async () => {
     const owner = await service.connect('owner6');
-    const channel = owner.channel('messaging', 'site-f', data({ name: 'F', members: ['owner6'] }));
+    const channel = owner.channel(
+      'messaging',
+      'site-f',
+      channelData({ name: 'F', members: ['owner6'] }),
+    );
     await channel.watch();
     await channel.sendMessage({ text: 'before truncation' });
     const truncated = nextEvent(owner, 'channel.truncated');
@@ -190,11 +209,11 @@ describe('channel list', () => {
     const user = await service.connect('lister');
     const other = await service.connect('outsider');
     await other
-      .channel('messaging', 'not-mine', data({ name: 'Not mine', members: ['outsider'] }))
+      .channel('messaging', 'not-mine', channelData({ name: 'Not mine', members: ['outsider'] }))
       .watch();
     const ids = ['list-1', 'list-2', 'list-3', 'list-4'];
     for (const id of ids)
-      await user.channel('messaging', id, data({ name: id, members: ['lister'] })).watch();
+      await user.channel('messaging', id, channelData({ name: id, members: ['lister'] })).watch();
     await user.channel('messaging', 'list-1').sendMessage({ text: 'older' });
     await user.channel('messaging', 'list-3').sendMessage({ text: 'newer' });
 
@@ -224,7 +243,11 @@ describe('channel list', () => {
   it('leaves a hidden channel out of its user’s lists until shown or until a new message', async () => {
     const u = await service.connect('hider');
     const v = await service.connect('hider-mate');
-    const channel = u.channel('messaging', 'hidden-1', data({ members: ['hider', 'hider-mate'] }));
+    const channel = u.channel(
+      'messaging',
+      'hidden-1',
+      channelData({ members: ['hider', 'hider-mate'] }),
+    );
     await channel.watch();
     const listOf = async (client: typeof u, filter: Record<string, unknown> = {}) =>
       (
@@ -257,7 +280,7 @@ describe('channel list', () => {
   it('answers the recovery filter by cid and the filter by id', async () => {
     const user = await service.connect('filterer');
     for (const id of ['fa', 'fb', 'fc'])
-      await user.channel('messaging', id, data({ members: ['filterer'] })).watch();
+      await user.channel('messaging', id, channelData({ members: ['filterer'] })).watch();
     const byCid = await user.queryChannels(
       { cid: { $in: ['messaging:fa', 'messaging:fc', 'messaging:site-a'] } },
       { last_message_at: -1 },

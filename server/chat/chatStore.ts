@@ -693,14 +693,19 @@ export class ChatStore {
           lastReadMessageId: channel.lastMessageId,
           unreadMessages: 0,
         };
+    return this.keepRead(channel, read);
+  }
+
+  /** Writes the user's read of the channel, then keeps it in memory. */
+  private keepRead(channel: ChannelRecord, read: ReadRecord): ReadRecord {
     this.statements.upsertRead.run(
       channel.cid,
-      userId,
+      read.userId,
       read.lastRead,
       read.lastReadMessageId,
       read.unreadMessages,
     );
-    channel.reads.set(userId, read);
+    channel.reads.set(read.userId, read);
     return read;
   }
 
@@ -731,15 +736,7 @@ export class ChatStore {
       lastReadMessageId: previous?.id ?? null,
       unreadMessages: this.countUnreadFrom(channel, userId, from.createdMs),
     };
-    this.statements.upsertRead.run(
-      channel.cid,
-      userId,
-      read.lastRead,
-      read.lastReadMessageId,
-      read.unreadMessages,
-    );
-    channel.reads.set(userId, read);
-    return read;
+    return this.keepRead(channel, read);
   }
 
   insertUpload(upload: UploadRecord): void {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextEvent, recordEvents } from './testing/clientEvents.ts';
-import { startTestService } from './testing/startTestService.ts';
+import { channelData, startTestService } from './testing/startTestService.ts';
 import type { TestService } from './testing/startTestService.ts';
 
 let service: TestService;
@@ -11,13 +11,11 @@ afterAll(async () => {
   await service.stop();
 });
 
-const data = (value: Record<string, unknown>) => value as never;
-
 describe('messages fanned out to two users', () => {
   it('sends message.new to watchers, the sender included, and counts it unread for the other', async () => {
     const u = await service.connect('fan-u');
     const v = await service.connect('fan-v');
-    const uChannel = u.channel('messaging', 'fan-1', data({ members: ['fan-u', 'fan-v'] }));
+    const uChannel = u.channel('messaging', 'fan-1', channelData({ members: ['fan-u', 'fan-v'] }));
     await uChannel.watch();
     const vChannel = v.channel('messaging', 'fan-1');
     await vChannel.watch();
@@ -44,7 +42,11 @@ describe('messages fanned out to two users', () => {
     const u = await service.connect('note-u');
     const v = await service.connect('note-v');
     const events = recordEvents(v);
-    const channel = u.channel('messaging', 'note-1', data({ members: ['note-u', 'note-v'] }));
+    const channel = u.channel(
+      'messaging',
+      'note-1',
+      channelData({ members: ['note-u', 'note-v'] }),
+    );
     await channel.watch();
     const notified = nextEvent(v, 'notification.message_new');
     await channel.sendMessage({ text: 'you are not watching' });
@@ -59,7 +61,7 @@ describe('messages fanned out to two users', () => {
 
   it('gives an offline member their unread count at sign-in, silent messages left out', async () => {
     const u = await service.connect('off-u');
-    const channel = u.channel('messaging', 'off-1', data({ members: ['off-u', 'off-v'] }));
+    const channel = u.channel('messaging', 'off-1', channelData({ members: ['off-u', 'off-v'] }));
     await channel.watch();
     await channel.sendMessage({ text: 'one' });
     await channel.sendMessage({ text: 'quietly', silent: true });
@@ -78,7 +80,11 @@ describe('messages fanned out to two users', () => {
     const u = await service.connect('read-u');
     const v1 = await service.connect('read-v');
     const v2 = await service.connect('read-v');
-    const channel = u.channel('messaging', 'read-1', data({ members: ['read-u', 'read-v'] }));
+    const channel = u.channel(
+      'messaging',
+      'read-1',
+      channelData({ members: ['read-u', 'read-v'] }),
+    );
     await channel.watch();
     const [c1, c2] = [v1.channel('messaging', 'read-1'), v2.channel('messaging', 'read-1')];
     await c1.watch();
@@ -115,7 +121,11 @@ describe('marking several channels read', () => {
     const v = await service.connect(`${prefix}-v`);
     const sent: Record<string, string[]> = {};
     for (const id of [`${prefix}-a`, `${prefix}-b`]) {
-      const channel = u.channel('messaging', id, data({ members: [`${prefix}-u`, `${prefix}-v`] }));
+      const channel = u.channel(
+        'messaging',
+        id,
+        channelData({ members: [`${prefix}-u`, `${prefix}-v`] }),
+      );
       await channel.watch();
       sent[id] = [];
       for (const text of ['one', 'two', 'three'])
@@ -155,7 +165,9 @@ describe('marking several channels read', () => {
     const { v } = await unreadChannels('some');
     await service.connect('stranger');
     const stranger = await service.connect('stranger');
-    await stranger.channel('messaging', 'stranger-own', data({ members: ['stranger'] })).watch();
+    await stranger
+      .channel('messaging', 'stranger-own', channelData({ members: ['stranger'] }))
+      .watch();
     await expect(
       v.markChannelsRead({
         read_by_channel: { 'messaging:some-a': '', 'messaging:stranger-own': '' },
@@ -169,7 +181,11 @@ describe('marking unread', () => {
   it('counts messages from the chosen one on as unread again, on the reader’s connections', async () => {
     const u = await service.connect('unread-u');
     const v = await service.connect('unread-v');
-    const channel = u.channel('messaging', 'unread-1', data({ members: ['unread-u', 'unread-v'] }));
+    const channel = u.channel(
+      'messaging',
+      'unread-1',
+      channelData({ members: ['unread-u', 'unread-v'] }),
+    );
     await channel.watch();
     const sent = [];
     for (const text of ['a', 'b', 'c']) sent.push((await channel.sendMessage({ text })).message);
@@ -194,8 +210,8 @@ describe('marking unread', () => {
 
   it('refuses a message of another channel', async () => {
     const u = await service.connect('unread-w');
-    const channel = u.channel('messaging', 'unread-2', data({ members: ['unread-w'] }));
-    const other = u.channel('messaging', 'unread-3', data({ members: ['unread-w'] }));
+    const channel = u.channel('messaging', 'unread-2', channelData({ members: ['unread-w'] }));
+    const other = u.channel('messaging', 'unread-3', channelData({ members: ['unread-w'] }));
     await channel.watch();
     await other.watch();
     const { message } = await other.sendMessage({ text: 'elsewhere' });
@@ -207,7 +223,11 @@ describe('typing, watching and presence', () => {
   it('sends typing start and stop with the typist', async () => {
     const u = await service.connect('type-u', 'Typist');
     const v = await service.connect('type-v');
-    const channel = u.channel('messaging', 'type-1', data({ members: ['type-u', 'type-v'] }));
+    const channel = u.channel(
+      'messaging',
+      'type-1',
+      channelData({ members: ['type-u', 'type-v'] }),
+    );
     await channel.watch();
     const vChannel = v.channel('messaging', 'type-1');
     await vChannel.watch();
@@ -227,7 +247,11 @@ describe('typing, watching and presence', () => {
 
   it('tells watchers when another user starts and stops watching', async () => {
     const u = await service.connect('watch-u');
-    const channel = u.channel('messaging', 'watch-1', data({ members: ['watch-u', 'watch-v'] }));
+    const channel = u.channel(
+      'messaging',
+      'watch-1',
+      channelData({ members: ['watch-u', 'watch-v'] }),
+    );
     await channel.watch();
     const v = await service.connect('watch-v');
     const started = nextEvent(u, 'user.watching.start');
@@ -247,7 +271,7 @@ describe('typing, watching and presence', () => {
 
   it('reports members going online and offline to lists that asked for presence', async () => {
     const u = await service.connect('pres-u');
-    await u.channel('messaging', 'pres-1', data({ members: ['pres-u', 'pres-v'] })).watch();
+    await u.channel('messaging', 'pres-1', channelData({ members: ['pres-u', 'pres-v'] })).watch();
     const [listed] = await u.queryChannels(
       { members: { $in: ['pres-u'] } },
       [{ last_message_at: -1 }],

@@ -2,7 +2,7 @@ import type { MessageResponse } from 'stream-chat';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MESSAGE_TEXT_LENGTH } from './schemas.ts';
 import { nextEvent } from './testing/clientEvents.ts';
-import { startTestService } from './testing/startTestService.ts';
+import { channelData, startTestService } from './testing/startTestService.ts';
 import type { TestService } from './testing/startTestService.ts';
 
 let service: TestService;
@@ -13,12 +13,10 @@ afterAll(async () => {
   await service.stop();
 });
 
-const data = (value: Record<string, unknown>) => value as never;
-
 describe('sending', () => {
   it('stamps the message on the server and keeps the id the client chose', async () => {
     const client = await service.connect('sender', 'Sender');
-    const channel = client.channel('messaging', 'send-1', data({ members: ['sender'] }));
+    const channel = client.channel('messaging', 'send-1', channelData({ members: ['sender'] }));
     await channel.watch();
     const before = Date.now();
     const { message } = await channel.sendMessage({
@@ -41,7 +39,7 @@ describe('sending', () => {
 
   it('gives messages sent at once increasing, distinct times', async () => {
     const client = await service.connect('burst');
-    const channel = client.channel('messaging', 'send-2', data({ members: ['burst'] }));
+    const channel = client.channel('messaging', 'send-2', channelData({ members: ['burst'] }));
     await channel.watch();
     const sent = await Promise.all(
       Array.from({ length: 20 }, (_, i) => channel.sendMessage({ text: `m${i}` })),
@@ -52,7 +50,7 @@ describe('sending', () => {
 
   it('refuses a resent id with "already exists" and stores it once', async () => {
     const client = await service.connect('resender');
-    const channel = client.channel('messaging', 'send-3', data({ members: ['resender'] }));
+    const channel = client.channel('messaging', 'send-3', channelData({ members: ['resender'] }));
     await channel.watch();
     await channel.sendMessage({ id: 'same-id', text: 'first' });
     const error = await channel
@@ -77,7 +75,7 @@ describe('sending', () => {
     },
   ])('refuses $name with an input error and stores nothing', async ({ message }) => {
     const client = await service.connect('bounded');
-    const channel = client.channel('messaging', 'send-4', data({ members: ['bounded'] }));
+    const channel = client.channel('messaging', 'send-4', channelData({ members: ['bounded'] }));
     await channel.watch();
     await expect(channel.sendMessage(message as never)).rejects.toMatchObject({
       code: 4,
@@ -88,7 +86,7 @@ describe('sending', () => {
 
   it('accepts a text of exactly the limit', async () => {
     const client = await service.connect('longest');
-    const channel = client.channel('messaging', 'send-5', data({ members: ['longest'] }));
+    const channel = client.channel('messaging', 'send-5', channelData({ members: ['longest'] }));
     await channel.watch();
     const { message } = await channel.sendMessage({ text: 'é'.repeat(MAX_MESSAGE_TEXT_LENGTH) });
     expect(message.text).toHaveLength(MAX_MESSAGE_TEXT_LENGTH);
@@ -100,7 +98,7 @@ describe('sending', () => {
     const channel = client.channel(
       'messaging',
       'send-6',
-      data({ members: ['mentioner', 'mentioned'] }),
+      channelData({ members: ['mentioner', 'mentioned'] }),
     );
     await channel.watch();
     const attachment = {
@@ -123,8 +121,8 @@ describe('sending', () => {
 
   it('finds messages by id within the channel only', async () => {
     const client = await service.connect('finder');
-    const channel = client.channel('messaging', 'send-7', data({ members: ['finder'] }));
-    const elsewhere = client.channel('messaging', 'send-7b', data({ members: ['finder'] }));
+    const channel = client.channel('messaging', 'send-7', channelData({ members: ['finder'] }));
+    const elsewhere = client.channel('messaging', 'send-7b', channelData({ members: ['finder'] }));
     await channel.watch();
     await elsewhere.watch();
     const { message: one } = await channel.sendMessage({ text: 'one' });
@@ -140,7 +138,7 @@ describe('paging older messages', () => {
   async function seededChannel(count: number) {
     const client = await service.connect(`pager${count}`);
     const id = `paged-${count}`;
-    const channel = client.channel('messaging', id, data({ members: [client.userID!] }));
+    const channel = client.channel('messaging', id, channelData({ members: [client.userID!] }));
     await channel.watch();
     for (let i = 0; i < count; i += 1) await channel.sendMessage({ text: `m${i}` });
     const fresh = (await service.connect(`pager${count}`)).channel('messaging', id);
@@ -183,7 +181,7 @@ describe('paging older messages', () => {
     const channel = client.channel(
       'messaging',
       `windows-${option}`,
-      data({ members: [client.userID!] }),
+      channelData({ members: [client.userID!] }),
     );
     await channel.watch();
     const sent: MessageResponse[] = [];
@@ -197,8 +195,8 @@ describe('paging older messages', () => {
 
   it('refuses a page anchored on a message of another channel', async () => {
     const client = await service.connect('anchor');
-    const channel = client.channel('messaging', 'anchor-1', data({ members: ['anchor'] }));
-    const other = client.channel('messaging', 'anchor-2', data({ members: ['anchor'] }));
+    const channel = client.channel('messaging', 'anchor-1', channelData({ members: ['anchor'] }));
+    const other = client.channel('messaging', 'anchor-2', channelData({ members: ['anchor'] }));
     await channel.watch();
     await other.watch();
     const { message } = await other.sendMessage({ text: 'elsewhere' });
@@ -212,7 +210,11 @@ describe('pinning', () => {
   it('pins and unpins a message for every watcher, and lists it with the channel', async () => {
     const u = await service.connect('pinner', 'Pinner');
     const v = await service.connect('pin-watcher');
-    const channel = u.channel('messaging', 'pins-1', data({ members: ['pinner', 'pin-watcher'] }));
+    const channel = u.channel(
+      'messaging',
+      'pins-1',
+      channelData({ members: ['pinner', 'pin-watcher'] }),
+    );
     await channel.watch();
     await v.channel('messaging', 'pins-1').watch();
     const { message } = await channel.sendMessage({ text: 'keep this' });
@@ -236,7 +238,7 @@ describe('pinning', () => {
 
   it('refuses other changes to a message, and a non-member’s pin', async () => {
     const u = await service.connect('pin-owner');
-    const channel = u.channel('messaging', 'pins-2', data({ members: ['pin-owner'] }));
+    const channel = u.channel('messaging', 'pins-2', channelData({ members: ['pin-owner'] }));
     await channel.watch();
     const { message } = await channel.sendMessage({ text: 'original' });
     await expect(

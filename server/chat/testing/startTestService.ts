@@ -104,3 +104,6 @@ export async function startTestService(options: { dataDir?: string } = {}): Prom
     },
   };
 }
+
+/** Channel data with custom fields (`name`, `members`), which the client's types do not name. */
+export const channelData = (value: Record<string, unknown>) => value as never;
