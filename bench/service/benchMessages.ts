@@ -3,7 +3,7 @@
 /** Which server the watchers listen to: the chat service (signed in, watching) or the bare broadcast. */
 export type TargetKind = 'service' | 'baseline';
 
-export interface WatcherSpec {
+export interface WatcherLogin {
   userId: string;
   /** A user token for the chat service; unused by the baseline. */
   token: string;
@@ -17,7 +17,7 @@ export type ToWatcher =
       apiKey: string;
       channelType: string;
       channelId: string;
-      watchers: WatcherSpec[];
+      watchers: WatcherLogin[];
     }
   /** Once the channel exists with every watcher as a member. */
   | { type: 'watch' }

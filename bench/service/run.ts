@@ -5,7 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from '../../e2e/support/service';
-import type { FromWatcher, PhaseReport, TargetKind, ToWatcher, WatcherSpec } from './benchMessages';
+import type {
+  FromWatcher,
+  PhaseReport,
+  TargetKind,
+  ToWatcher,
+  WatcherLogin,
+} from './benchMessages';
 import { mergeSorted, percentile } from './percentiles';
 import { callService, signIn, type SignedIn } from './serviceClient';
 import {
@@ -189,7 +195,7 @@ class Watchers {
     });
   }
 
-  async connect(target: Target, specs: WatcherSpec[]): Promise<void> {
+  async connect(target: Target, logins: WatcherLogin[]): Promise<void> {
     await Promise.all(
       this.children.map((child, index) =>
         this.ask(
@@ -201,7 +207,7 @@ class Watchers {
             apiKey: target.apiKey,
             channelType: CHANNEL_TYPE,
             channelId: CHANNEL_ID,
-            watchers: specs.filter((_, spec) => spec % this.children.length === index),
+            watchers: logins.filter((_, position) => position % this.children.length === index),
           },
           (reply) => reply.type === 'ready',
         ),
@@ -292,7 +298,7 @@ interface Prepared {
 
 /** Signs every watcher in, makes them members and watchers of the channel, and warms the server up. */
 async function prepare(target: Target, options: Options): Promise<Prepared> {
-  const specs = await Promise.all(
+  const logins = await Promise.all(
     Array.from({ length: options.clients }, async (_, index) => {
       const userId = `bench_watcher_${String(index).padStart(4, '0')}`;
       return { userId, token: await target.tokenFor(userId) };
@@ -305,11 +311,11 @@ async function prepare(target: Target, options: Options): Promise<Prepared> {
     await watchers.close();
   };
   try {
-    await watchers.connect(target, specs);
+    await watchers.connect(target, logins);
     if (target.kind === 'service') {
       const endpoint = { baseUrl: target.baseUrl, apiKey: target.apiKey };
       sender = await signIn(endpoint, SENDER_ID, await target.tokenFor(SENDER_ID));
-      const members = [SENDER_ID, ...specs.map((spec) => spec.userId)];
+      const members = [SENDER_ID, ...logins.map((login) => login.userId)];
       const channelPath = `/channels/${CHANNEL_TYPE}/${CHANNEL_ID}`;
       await callService(endpoint, sender, `${channelPath}/query`, {
         data: { name: 'Bench', members: members.slice(0, MEMBERS_PER_CALL) },

@@ -4,7 +4,7 @@ import {
   preciseNow,
   type FromWatcher,
   type ToWatcher,
-  type WatcherSpec,
+  type WatcherLogin,
 } from './benchMessages';
 import { callService, signIn, type SignedIn } from './serviceClient';
 
@@ -52,7 +52,7 @@ function listen(socket: WebSocket): void {
   });
 }
 
-async function connectToService(setup: Connect, watcher: WatcherSpec): Promise<void> {
+async function connectToService(setup: Connect, watcher: WatcherLogin): Promise<void> {
   const endpoint = { baseUrl: setup.baseUrl, apiKey: setup.apiKey };
   const user = await signIn(endpoint, watcher.userId, watcher.token);
   sockets.push(user.socket);
