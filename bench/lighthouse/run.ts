@@ -18,6 +18,12 @@ import { chromiumPath } from '../../e2e/support/chromium';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+] as const;
 
 const CHROME_FLAGS = [
   '--headless=new',
@@ -67,16 +73,12 @@ try {
         const score = result.lhr.categories[category]?.score;
         (scores[category] ??= []).push(Math.round((score ?? 0) * 100));
       }
+      const audits = result.lhr.audits;
+      console.log(
+        `run ${run + 1}: performance ${scores.performance.at(-1)}, ` +
+          METRICS.map((id) => `${id} ${audits[id]?.displayValue ?? '-'}`).join(', '),
+      );
       if (run === 0) {
-        const audits = result.lhr.audits;
-        for (const id of [
-          'first-contentful-paint',
-          'largest-contentful-paint',
-          'total-blocking-time',
-          'cumulative-layout-shift',
-        ]) {
-          console.log(`${id}: ${audits[id]?.displayValue ?? '-'}`);
-        }
         for (const audit of Object.values(audits)) {
           if (
             audit.score !== null &&

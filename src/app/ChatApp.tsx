@@ -1,8 +1,6 @@
-import { useMemo, useState } from 'react';
+import { startTransition, useMemo } from 'react';
 import type { StreamChat } from 'stream-chat';
-import { Chat } from 'stream-chat-react';
 import { ChannelListPage } from '../chat/ChannelListPage';
-import { createChatI18n } from '../chat/chatI18n';
 import { PageStackProvider } from '../platform/pageStack';
 import { useConnectionLifecycle } from '../platform/useConnectionLifecycle';
 import { useRebuild } from '../platform/useRebuild';
@@ -32,19 +30,24 @@ function homePageFor(outcome: SetupOutcome, client: StreamChat) {
   }
 }
 
-/** The root: the shell and the chat scope around every page, the home page following the start-up. */
+/**
+ * The root: the shell, the client's connection kept in step with the app's life cycle, and the
+ * home page following the start-up. The chat views' own scope comes with the site screen, the
+ * only page that shows them, so that the home page loads none of their code.
+ */
 export function ChatApp({ client, settings }: ChatAppProps) {
   const rebuild = useRebuild();
-  const state = useStateObject(() => new ChatAppState(client, settings, rebuild));
-  const [i18n] = useState(createChatI18n);
+  // The home page's first render is the heaviest of the start-up; as a transition React
+  // renders it in slices between other work, the loading screen staying up meanwhile.
+  const state = useStateObject(
+    () => new ChatAppState(client, settings, () => startTransition(rebuild)),
+  );
   const connection = useMemo(() => chatConnection(client), [client]);
   // Until the start-up is over, its own steps hold the connection.
   useConnectionLifecycle(connection, state.outcome.status === 'completed');
   return (
     <AppShell>
-      <Chat client={client} i18nInstance={i18n}>
-        <PageStackProvider home={homePageFor(state.outcome, client)} />
-      </Chat>
+      <PageStackProvider home={homePageFor(state.outcome, client)} />
     </AppShell>
   );
 }

@@ -1,4 +1,4 @@
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, startTransition } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -27,13 +27,17 @@ const JourneePage = lazy(() =>
 export function ChannelListPage({ client }: { client: StreamChat }) {
   const pages = usePageStack();
   const rebuild = useRebuild();
-  const state = useStateObject(() => new ChannelListPageState(client, rebuild));
+  // A page of tiles is rendered as a transition, in slices, so that a long page never holds
+  // the main thread in one piece.
+  const state = useStateObject(
+    () => new ChannelListPageState(client, () => startTransition(rebuild)),
+  );
   const controller = state.controller;
 
   const openSite = (channel: Channel) =>
     void pages.push(
       <Suspense fallback={<CentredProgress />}>
-        <SitePage channel={channel} />
+        <SitePage client={client} channel={channel} />
       </Suspense>,
     );
   const openJournee = () =>

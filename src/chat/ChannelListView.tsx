@@ -9,7 +9,6 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import MessageOutlined from '@mui/icons-material/MessageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import type { Channel } from 'stream-chat';
-import { useTranslationContext } from 'stream-chat-react';
 import { ChannelTile } from './ChannelTile';
 import type { ChannelListController } from './ChannelListController';
 import { PAGING_TRIGGER_FROM_END } from './channelListQuery';
@@ -49,9 +48,13 @@ function PagingTrigger({
   return <div ref={ref} aria-hidden="true" />;
 }
 
+// The chat views' own English, written here so that the home page needs none of their code.
+const NO_CHANNEL_TEXT = 'Let’s start chatting!';
+const LOADING_ERROR_TEXT = 'Error loading channels';
+const RETRY_TEXT = 'Retry';
+
 /** The channel list in each of its states. */
 export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
-  const { t } = useTranslationContext('ChannelListView');
   const value = controller.value;
 
   if (value.kind === 'loading') {
@@ -65,9 +68,9 @@ export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
     return (
       <Centred>
         <ErrorOutlined color="error" sx={{ fontSize: 48 }} />
-        <Typography>{t('Error loading channels')}</Typography>
+        <Typography>{LOADING_ERROR_TEXT}</Typography>
         <Button variant="contained" onClick={() => void controller.refresh({ reset: true })}>
-          {t('Retry')}
+          {RETRY_TEXT}
         </Button>
       </Centred>
     );
@@ -76,7 +79,7 @@ export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
     return (
       <Centred>
         <MessageOutlined color="primary" sx={{ fontSize: 48 }} />
-        <Typography>{t('Let’s start chatting!')}</Typography>
+        <Typography>{NO_CHANNEL_TEXT}</Typography>
       </Centred>
     );
   }
@@ -99,9 +102,9 @@ export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
       )}
       {value.pageError !== undefined && (
         <ListItemButton onClick={() => void controller.retryNextPage()} sx={{ minHeight: 56 }}>
-          <ListItemText primary={t('Error loading channels')} />
+          <ListItemText primary={LOADING_ERROR_TEXT} />
           <ListItemIcon sx={{ minWidth: 0 }}>
-            <Refresh aria-label={t('Retry')} />
+            <Refresh aria-label={RETRY_TEXT} />
           </ListItemIcon>
         </ListItemButton>
       )}

@@ -1,10 +1,11 @@
 import 'stream-chat-react/dist/css/index.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import type { Channel as StreamChannel } from 'stream-chat';
-import { Channel, WithComponents, useChatContext } from 'stream-chat-react';
+import type { StreamChat, Channel as StreamChannel } from 'stream-chat';
+import { Channel, Chat, WithComponents } from 'stream-chat-react';
 import { useMounted } from '../platform/useMounted';
 import { ChannelPage } from './ChannelPage';
+import { createChatI18n } from './chatI18n';
 import { initialiseSiteChannel } from './initialiseSiteChannel';
 import { throttledMarkRead } from './markReadThrottle';
 import { SiteAttachmentSelector } from './SiteAttachmentSelector';
@@ -26,9 +27,20 @@ const SITE_COMPONENTS = {
   TextareaComposer: SiteTextarea,
 };
 
-/** The page pushed for a tapped site: its channel scope around `ChannelPage`. */
-export default function SitePage({ channel }: { channel: StreamChannel }) {
-  const { client } = useChatContext('SitePage');
+/** One translator for the page load, made when the site screen's code first arrives. */
+const CHAT_I18N = createChatI18n();
+
+/**
+ * The page pushed for a tapped site: the chat views' scope, bound to the page load's one
+ * client, and in it the channel scope around `ChannelPage`.
+ */
+export default function SitePage({
+  client,
+  channel,
+}: {
+  client: StreamChat;
+  channel: StreamChannel;
+}) {
   const isMounted = useMounted();
   const [opening, setOpening] = useState<Opening>({ kind: 'opening' });
   const started = useRef(false);
@@ -50,30 +62,32 @@ export default function SitePage({ channel }: { channel: StreamChannel }) {
   }, [channel, client, isMounted]);
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        '& .str-chat__channel, & .str-chat__container': {
+    <Chat client={client} i18nInstance={CHAT_I18N}>
+      <Box
+        sx={{
           flex: 1,
           minHeight: 0,
-          width: '100%',
           display: 'flex',
           flexDirection: 'column',
-        },
-      }}
-    >
-      {opening.kind === 'opening' && <CentredProgress />}
-      {opening.kind === 'failed' && <CentredText text={opening.text} />}
-      {opening.kind === 'open' && (
-        <WithComponents overrides={SITE_COMPONENTS}>
-          <Channel channel={channel} doMarkReadRequest={markRead}>
-            <ChannelPage />
-          </Channel>
-        </WithComponents>
-      )}
-    </Box>
+          '& .str-chat__channel, & .str-chat__container': {
+            flex: 1,
+            minHeight: 0,
+            width: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        }}
+      >
+        {opening.kind === 'opening' && <CentredProgress />}
+        {opening.kind === 'failed' && <CentredText text={opening.text} />}
+        {opening.kind === 'open' && (
+          <WithComponents overrides={SITE_COMPONENTS}>
+            <Channel channel={channel} doMarkReadRequest={markRead}>
+              <ChannelPage />
+            </Channel>
+          </WithComponents>
+        )}
+      </Box>
+    </Chat>
   );
 }

@@ -5,9 +5,6 @@ it.each([
   ['Send a message', 'Write a message'],
   ['Slow mode, wait {{ seconds }}s...', 'Slow mode ON'],
   ['No chats here yet…', 'No chats here yet...'],
-  ['Let’s start chatting!', 'Let’s start chatting!'],
-  ['Error loading channels', 'Error loading channels'],
-  ['Retry', 'Retry'],
   ['Search GIFs', 'Search GIFs'],
   ['Add a comment or send', 'Add a comment or send'],
 ])('the chat views say %s as %s', async (key, expected) => {

@@ -2,7 +2,7 @@ import { Streami18n } from 'stream-chat-react';
 
 /**
  * The chat views' texts where the app's wording differs from the views' own, plus the texts
- * the app's own list and site views ask the same translator for.
+ * the app's own site views ask the same translator for.
  */
 export const CHAT_TEXT_OVERRIDES = {
   'Send a message': 'Write a message',
@@ -11,9 +11,6 @@ export const CHAT_TEXT_OVERRIDES = {
   'No chats here yet…': 'No chats here yet...',
   'Send a message to start the conversation': 'No chats here yet...',
   'No chats here yet...': 'No chats here yet...',
-  'Let’s start chatting!': 'Let’s start chatting!',
-  'Error loading channels': 'Error loading channels',
-  Retry: 'Retry',
   'Add a comment or send': 'Add a comment or send',
   'Search GIFs': 'Search GIFs',
   'Something went wrong': 'Something went wrong',
