@@ -3,9 +3,16 @@ import react from '@vitejs/plugin-react';
 import { englishOnlyChatViews } from './build/englishOnlyChatViews.ts';
 import { precompressPlugin } from './build/precompressPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
+import { startupPreloadPlugin } from './build/startupPreloadPlugin.ts';
 
 export default defineConfig({
-  plugins: [react(), englishOnlyChatViews(), serviceWorkerPlugin(), precompressPlugin()],
+  plugins: [
+    react(),
+    englishOnlyChatViews(),
+    startupPreloadPlugin(),
+    serviceWorkerPlugin(),
+    precompressPlugin(),
+  ],
   // The manifest lets bench/bundle tell which chunks the home page needs.
   build: {
     outDir: 'dist',
@@ -35,6 +42,9 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           testTimeout: 20000,
         },
+      },
+      {
+        test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },
       },
     ],
   },

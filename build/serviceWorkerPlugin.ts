@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import { startupChunks } from './startupChunks.ts';
 
 /**
  * Emits `sw.js`, the service worker that lets the installed app open with no network.
@@ -26,18 +27,12 @@ export function serviceWorkerPlugin(): Plugin {
       publicDir = config.publicDir;
     },
     generateBundle(_options, bundle) {
-      const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
-      if (entry === undefined || entry.type !== 'chunk') return;
       const homeFiles = new Set<string>();
-      const visit = (fileName: string) => {
-        if (homeFiles.has(fileName)) return;
-        homeFiles.add(fileName);
-        const item = bundle[fileName];
-        if (item?.type !== 'chunk') return;
-        for (const imported of item.imports) visit(imported);
-        for (const css of item.viteMetadata?.importedCss ?? []) homeFiles.add(css);
-      };
-      visit(entry.fileName);
+      for (const chunk of startupChunks(bundle, (id) => this.getModuleInfo(id))) {
+        homeFiles.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) homeFiles.add(css);
+      }
+      if (homeFiles.size === 0) return;
       const precache = ['index.html', ...publicShellFiles(publicDir), ...homeFiles];
       const version = [...homeFiles].sort().join('|');
       this.emitFile({

@@ -1,6 +1,7 @@
 /**
  * Prints the gzip size of every JavaScript chunk of a production build, and what the home
- * page needs before it can show: the entry chunk and everything it imports statically.
+ * page needs before it can show: every script `index.html` loads or preloads (the entry, and
+ * the chat client's chunk it imports at start) and everything those import statically.
  * Lazy chunks (site screen, PDF viewer, journal) are listed apart.
  *
  *   node --import tsx bench/bundle/sizes.ts [distDir] [--check]
@@ -32,8 +33,15 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), '
 const gzipped = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
-if (entryKey === undefined) throw new Error('no entry chunk in the build manifest');
+// The scripts the page itself names: its module script and its module preloads.
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const pageScripts = [
+  ...html.matchAll(/<script type="module"[^>]*\ssrc="\/([^"]+)"/g),
+  ...html.matchAll(/<link rel="modulepreload"[^>]*\shref="\/([^"]+)"/g),
+].map((match) => match[1]);
+const keyOfFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
+if (!Object.values(manifest).some((chunk) => chunk.isEntry && pageScripts.includes(chunk.file)))
+  throw new Error('index.html does not load the entry chunk of the build manifest');
 
 const homeKeys = new Set<string>();
 const visit = (key: string) => {
@@ -41,7 +49,11 @@ const visit = (key: string) => {
   homeKeys.add(key);
   for (const imported of manifest[key].imports ?? []) visit(imported);
 };
-visit(entryKey);
+for (const file of pageScripts) {
+  const key = keyOfFile.get(file);
+  if (key === undefined) throw new Error(`index.html loads ${file}, which the build did not make`);
+  visit(key);
+}
 
 const rows = Object.entries(manifest)
   .filter(([, chunk]) => chunk.file.endsWith('.js'))

@@ -1,12 +1,6 @@
 import { StreamChat } from 'stream-chat';
+import { CHAT_TIMEOUT_MS } from './chatTimeout';
 import type { Settings } from './settings';
-
-/**
- * How long the client waits for the live connection to open and for any answer of the
- * service: long enough for a slow site network, short enough that a dead service ends on
- * the error screen instead of an endless spinner.
- */
-export const CHAT_TIMEOUT_MS = 6_000;
 
 /**
  * The one place the chat client is made; `main` calls it once per page load and every

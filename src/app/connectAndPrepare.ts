@@ -1,5 +1,5 @@
 import type { StreamChat } from 'stream-chat';
-import { CHAT_TIMEOUT_MS } from './chatClient';
+import { CHAT_TIMEOUT_MS } from './chatTimeout';
 import { buildChatUser } from './chatUser';
 import { connectUserWithin } from './connectUserWithin';
 import { ensureDefaultChannel } from './ensureDefaultChannel';
