@@ -8,8 +8,9 @@ import { startupChunks } from './startupChunks.ts';
  *
  * Precache policy, and why:
  * - precached at install: `index.html`, the manifest, the icons, and the JavaScript and CSS
- *   the home page needs (the entry chunk and its static imports), so that the app shell,
- *   its loading screen and its error screen show with no network at all;
+ *   the home page needs (the start-up chunks: the entry, the chat client's chunk, and their
+ *   static imports), so that the app shell, its loading screen and its error screen show
+ *   with no network at all;
  * - cached on first use, served from the cache: the other hashed chunks (site screen, PDF
  *   viewer, journal); their names change with their content, so a cached copy is never stale;
  * - network first, the cache when offline: our files whose names don't change (the packaged
