@@ -1,17 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import type { DragEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
+  ComponentContext,
+  ComponentProvider,
   MessageComposer,
   VirtualizedMessageList,
   useChannelStateContext,
   useMessageComposerController,
   useTranslationContext,
 } from 'stream-chat-react';
+import type { ComponentContextValue } from 'stream-chat-react';
 import { installLinksGuard } from './linksGuard';
 import { ComposerSheet } from './ComposerSheet';
+import { SiteDateSeparator } from './SiteDateSeparator';
 import { SiteListRow } from './SiteListRow';
+import { SiteMessageTimestamp } from './SiteMessageTimestamp';
 import { droppedFilesFit } from './siteComposerLimits';
 
 /** One page of older messages, asked for each time the list reaches its top. */
@@ -19,6 +24,15 @@ const MESSAGE_PAGE_SIZE = 20;
 
 /** One object for the list's life: a new one at each render would re-render every row. */
 const LIST_ROWS = { components: { Item: SiteListRow } };
+
+/**
+ * The discussion's own parts of the chat views, each doing per row only what a fast scroll
+ * can afford: the day labels and the messages' times worked out once.
+ */
+const DISCUSSION_COMPONENTS = {
+  DateSeparator: SiteDateSeparator,
+  MessageTimestamp: SiteMessageTimestamp,
+};
 
 function hideKeyboard() {
   const active = document.activeElement;
@@ -69,6 +83,12 @@ function SiteComposer() {
 /** The site's discussion: the message list over the composer. */
 export function ChatTab() {
   const { channelCapabilities } = useChannelStateContext('ChatTab');
+  const siteComponents = useContext(ComponentContext);
+  // The same object while the site screen's parts stay the same: every row reads it.
+  const components = useMemo<ComponentContextValue>(
+    () => ({ ...siteComponents, ...DISCUSSION_COMPONENTS }),
+    [siteComponents],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box
@@ -87,12 +107,14 @@ export function ChatTab() {
         {/* Only the rows in view are mounted, so a long site costs no more than a short one;
             the day labels, off by default in this list, carry the floating date, and one
             sender's messages in a row stay grouped, as this list does not by default. */}
-        <VirtualizedMessageList
-          messageLimit={MESSAGE_PAGE_SIZE}
-          disableDateSeparator={false}
-          shouldGroupByUser
-          additionalVirtuosoProps={LIST_ROWS}
-        />
+        <ComponentProvider value={components}>
+          <VirtualizedMessageList
+            messageLimit={MESSAGE_PAGE_SIZE}
+            disableDateSeparator={false}
+            shouldGroupByUser
+            additionalVirtuosoProps={LIST_ROWS}
+          />
+        </ComponentProvider>
       </Box>
       {channelCapabilities['send-message'] ? (
         <Box
