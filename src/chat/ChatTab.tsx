@@ -16,6 +16,7 @@ import { installLinksGuard } from './linksGuard';
 import { ComposerSheet } from './ComposerSheet';
 import { SiteDateSeparator } from './SiteDateSeparator';
 import { SiteListRow } from './SiteListRow';
+import { SiteMessageActions } from './SiteMessageActions';
 import { SiteMessageTimestamp } from './SiteMessageTimestamp';
 import { droppedFilesFit } from './siteComposerLimits';
 
@@ -27,10 +28,12 @@ const LIST_ROWS = { components: { Item: SiteListRow } };
 
 /**
  * The discussion's own parts of the chat views, each doing per row only what a fast scroll
- * can afford: the day labels and the messages' times worked out once.
+ * can afford: the day labels and the messages' times worked out once, the messages' actions
+ * put in place once a row is reached for.
  */
 const DISCUSSION_COMPONENTS = {
   DateSeparator: SiteDateSeparator,
+  MessageActions: SiteMessageActions,
   MessageTimestamp: SiteMessageTimestamp,
 };
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import type { VirtuosoContext } from 'stream-chat-react';
+import { useRowReached } from './rowReached';
 import { SiteListRow } from './SiteListRow';
+
+function Reached() {
+  return <span>{useRowReached() ? 'reached' : 'not reached'}</span>;
+}
 
 const dayLabel = { customType: 'message.date', date: new Date(2026, 11, 19), id: 'day' };
 const message = (id: string) => ({ id, type: 'regular', text: id, created_at: new Date() });
@@ -55,5 +60,33 @@ describe('SiteListRow', () => {
     const row = getByText('Relevé');
     expect(row.getAttribute('data-index')).toBe('1');
     expect(row.style.height).toBe('40px');
+  });
+
+  it('tells a message it has not been reached for until something happens on its row', () => {
+    render(
+      <SiteListRow data-index={1} context={contextOf(rows)}>
+        <Reached />
+      </SiteListRow>,
+    );
+    expect(screen.getByText('not reached')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['pointed at', (row: Element) => fireEvent.pointerEnter(row)],
+    ['touched', (row: Element) => fireEvent.pointerDown(row)],
+    ['given the focus inside', (row: Element) => fireEvent.focus(row.querySelector('button')!)],
+  ])('tells a message its row was reached for once %s, and keeps it so', (_, reach) => {
+    const { container } = render(
+      <SiteListRow data-index={1} context={contextOf(rows)}>
+        <button type="button">Relevé</button>
+        <Reached />
+      </SiteListRow>,
+    );
+    const row = container.firstElementChild!;
+    reach(row);
+    expect(screen.getByText('reached')).toBeInTheDocument();
+    fireEvent.pointerLeave(row);
+    fireEvent.blur(row.querySelector('button')!);
+    expect(screen.getByText('reached')).toBeInTheDocument();
   });
 });

@@ -1,0 +1,15 @@
+import { MessageActions } from 'stream-chat-react';
+import { useRowReached } from './rowReached';
+
+/**
+ * A message's actions (reactions, the menu), put in place once the person reaches for the row,
+ * which is when the chat views would show them. Each set of actions registers three menus in
+ * the list's one dialog store, and every change to that store is announced to every mounted
+ * row: for the screenful of rows a fast scroll mounts in a frame, that made tasks of up to
+ * 290 ms. Until then the row holds the actions' empty box, hidden as theirs is, so that it lays
+ * out as it will once they are there.
+ */
+export function SiteMessageActions() {
+  const reached = useRowReached();
+  return reached ? <MessageActions /> : <div className="str-chat__message-options" />;
+}
