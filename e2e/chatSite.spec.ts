@@ -143,6 +143,44 @@ test('a long discussion pages back to its first message, with a floating date an
   await expect(jump).toHaveCount(0);
 });
 
+test('a message reached by scrolling offers its actions when tapped, and pinning it from them works', async ({
+  page,
+}) => {
+  const long = await createSharedChannel(paul, 'actions', 'Chantier Actions', [APP_USER, 'paul']);
+  for (let n = 1; n <= 30; n += 1) await long.sendMessage({ text: `Relevé ${n}` });
+  // Read elsewhere, so that no unread notice lies over the top of the list.
+  const user = await connectCrewMember(service, APP_USER, 'VARNEL User');
+  await user.channel('messaging', 'actions').watch();
+  await user.channel('messaging', 'actions').markRead();
+  await user.disconnectUser();
+  await openSite(page, 'Chantier Actions');
+  const list = messages(page);
+  const early = list.getByText('Relevé 5', { exact: true });
+  const scroller = list.locator('.str-chat__message-list-scroll');
+  const row = list
+    .locator('.str-chat__li')
+    .filter({ has: page.getByText('Relevé 5', { exact: true }) });
+  const menuButton = row.getByRole('button', { name: 'Open Message Actions Menu' });
+  // Older pages come in at the top until the early messages are there, and the list keeps its
+  // place as each comes in, which can take them out of view again.
+  await expect(async () => {
+    await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+    await early.tap({ timeout: 2_000 });
+    await expect(menuButton).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
+  await menuButton.click();
+  const menu = page.getByRole('dialog', { name: 'Message Actions' });
+  await expect(menu.getByRole('menuitem', { name: 'Copy Message Text' })).toBeVisible();
+  await menu.getByRole('menuitem', { name: 'Pin Message' }).click();
+  await expect(row.locator('.str-chat__message--pinned')).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      const { messages: found } = await long.query({ messages: { limit: 30 } });
+      return found.find((message) => message.text === 'Relevé 5')?.pinned;
+    })
+    .toBe(true);
+});
+
 test('a site without messages says so', async ({ page }) => {
   await createSharedChannel(paul, 'vide', 'Chantier Vide', [APP_USER, 'paul']);
   await openSite(page, 'Chantier Vide');
