@@ -11,6 +11,7 @@ import { labelCachePerOwner } from './labelCache';
 
 type Translate = TranslationContextValue['t'];
 
+// The views write a message's time to the minute ("HH:mm"), so one label serves a minute.
 const TIME_TRANSLATION = 'timestamp/MessageTimestamp';
 // A few busy days of a site, at one label a minute.
 const TIME_LABELS_KEPT = 5_000;
