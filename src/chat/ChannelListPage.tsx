@@ -1,4 +1,4 @@
-import { Suspense, lazy, startTransition } from 'react';
+import { Suspense, lazy } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -27,11 +27,7 @@ const JourneePage = lazy(() =>
 export function ChannelListPage({ client }: { client: StreamChat }) {
   const pages = usePageStack();
   const rebuild = useRebuild();
-  // A page of tiles is rendered as a transition, in slices, so that a long page never holds
-  // the main thread in one piece.
-  const state = useStateObject(
-    () => new ChannelListPageState(client, () => startTransition(rebuild)),
-  );
+  const state = useStateObject(() => new ChannelListPageState(client, rebuild));
   const controller = state.controller;
 
   const openSite = (channel: Channel) =>
