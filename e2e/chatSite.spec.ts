@@ -30,6 +30,14 @@ const status = (page: Page) => page.getByTestId('site-status');
 const messages = (page: Page) => page.locator('.site-message-list');
 const composerField = (page: Page) => page.locator('.str-chat__message-composer textarea');
 
+/** Marks a channel read to its end by the app's user from another client. */
+async function readElsewhere(channelId: string): Promise<void> {
+  const user = await connectCrewMember(service, APP_USER, 'VARNEL User');
+  await user.channel('messaging', channelId).watch();
+  await user.channel('messaging', channelId).markRead();
+  await user.disconnectUser();
+}
+
 test('the site screen opens on Discussion, with two equal tabs, and Documents gets the site state', async ({
   page,
 }) => {
@@ -111,11 +119,8 @@ test('a long discussion pages back to its first message, with a floating date an
 }) => {
   const long = await createSharedChannel(paul, 'long', 'Chantier Long', [APP_USER, 'paul']);
   for (let n = 1; n <= 45; n += 1) await long.sendMessage({ text: `Relevé ${n}` });
-  // Read to its end by the user elsewhere, so that the site opens on its newest message.
-  const user = await connectCrewMember(service, APP_USER, 'VARNEL User');
-  await user.channel('messaging', 'long').watch();
-  await user.channel('messaging', 'long').markRead();
-  await user.disconnectUser();
+  // Read to its end elsewhere, so that the site opens on its newest message.
+  await readElsewhere('long');
 
   await openSite(page, 'Chantier Long');
   const list = messages(page);
@@ -126,16 +131,12 @@ test('a long discussion pages back to its first message, with a floating date an
   await expect(jump).toHaveCount(0);
 
   const scroller = list.locator('.str-chat__message-list-scroll');
-  await expect
-    .poll(
-      async () => {
-        await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
-        return row(1).count();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(1);
-  await expect(row(1)).toBeVisible();
+  // Older pages come in at the top until the first message is there, and the list keeps its
+  // place as each comes in, which can take the first message out of view again.
+  await expect(async () => {
+    await scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(row(1)).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 20_000 });
   await expect(list.getByTestId('floating-date-separator')).toBeVisible();
 
   await jump.click();
@@ -149,10 +150,7 @@ test('a message reached by scrolling offers its actions when tapped, and pinning
   const long = await createSharedChannel(paul, 'actions', 'Chantier Actions', [APP_USER, 'paul']);
   for (let n = 1; n <= 30; n += 1) await long.sendMessage({ text: `Relevé ${n}` });
   // Read elsewhere, so that no unread notice lies over the top of the list.
-  const user = await connectCrewMember(service, APP_USER, 'VARNEL User');
-  await user.channel('messaging', 'actions').watch();
-  await user.channel('messaging', 'actions').markRead();
-  await user.disconnectUser();
+  await readElsewhere('actions');
   await openSite(page, 'Chantier Actions');
   const list = messages(page);
   const early = list.getByText('Relevé 5', { exact: true });
