@@ -10,3 +10,16 @@ export function chromiumPath(): string {
   if (found === '') throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   return found;
 }
+
+/**
+ * Flags for every Chromium the tests and benchmarks start: no GPU, and none of the browser's
+ * own traffic (updates, sync, QUIC probes) mixed into what is measured or asserted.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
