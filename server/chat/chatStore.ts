@@ -78,16 +78,11 @@ export interface UploadRecord {
   createdAt: string;
 }
 
-export interface NewMessage {
-  id: string;
-  userId: string;
-  type: string;
-  text: string;
-  attachments: Attachment[];
-  mentionedUsers: string[];
-  silent: boolean;
-  custom: Record<string, unknown>;
-}
+/** What a sender gives of a message; the store adds the channel, the times and the pin. */
+export type NewMessage = Pick<
+  MessageRecord,
+  'id' | 'userId' | 'type' | 'text' | 'attachments' | 'mentionedUsers' | 'silent' | 'custom'
+>;
 
 /** A window of a channel's messages, bounded by creation times, as the paging options ask. */
 export interface MessageWindow {
