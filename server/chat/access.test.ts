@@ -313,6 +313,43 @@ describe('bounded input', () => {
     const hostPath = await fetch(`${service.baseUrl}/config.json`);
     expect(await hostPath.text()).toBe('not the chat API');
   });
+
+  it.each([
+    { method: 'GET', path: '/channels/messaging/private/message', allow: 'POST' },
+    { method: 'PUT', path: '/app', allow: 'GET' },
+    { method: 'DELETE', path: '/messages/some-message', allow: 'GET, PUT' },
+  ])(
+    'answers $method on $path, a path it knows, with 405 and the methods it allows',
+    async ({ method, path, allow }) => {
+      const answer = await rawApiCall(service.baseUrl, {
+        method,
+        path,
+        userId: 'owner',
+        token: ownerToken,
+      });
+      expect(answer).toMatchObject({
+        status: 405,
+        body: { code: 4, StatusCode: 405, message: expect.stringContaining(path) },
+      });
+      expect(answer.headers.get('allow')).toBe(allow);
+    },
+  );
+
+  it('names the endpoint whose input it refuses', async () => {
+    const answer = await rawApiCall(service.baseUrl, {
+      path: '/channels/messaging/private/read',
+      userId: 'owner',
+      token: ownerToken,
+      body: { message_id: 'not an id' },
+    });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: {
+        code: 4,
+        message: expect.stringMatching(/^POST \/channels\/:type\/:id\/read .*message_id/),
+      },
+    });
+  });
 });
 
 describe('cross-origin calls', () => {

@@ -54,3 +54,6 @@ export function errorBody(error: ChatError, startedAtMs: number): ErrorBody {
 export const inputError = (message: string) => new ChatError(ERROR_CODE.inputError, 400, message);
 export const notFound = (message: string) => new ChatError(ERROR_CODE.doesNotExist, 404, message);
 export const notAllowed = (message: string) => new ChatError(ERROR_CODE.notAllowed, 403, message);
+/** A known endpoint called with a method it does not answer; the hosted service has no code of its own for it. */
+export const methodNotAllowed = (message: string) =>
+  new ChatError(ERROR_CODE.inputError, 405, message);

@@ -189,8 +189,8 @@ function messageFromRow(row: MessageRow): MessageRecord {
  * live in memory and are written through; messages live only in SQLite and are read by page.
  */
 export class ChatStore {
-  readonly users = new Map<string, UserRecord>();
-  readonly channels = new Map<string, ChannelRecord>();
+  private readonly users = new Map<string, UserRecord>();
+  private readonly channels = new Map<string, ChannelRecord>();
   private readonly channelsByUser = new Map<string, Set<string>>();
   private readonly db: Database.Database;
   private readonly statements;
@@ -353,6 +353,18 @@ export class ChatStore {
 
   close(): void {
     this.db.close();
+  }
+
+  user(id: string): UserRecord | undefined {
+    return this.users.get(id);
+  }
+
+  allUsers(): UserRecord[] {
+    return [...this.users.values()];
+  }
+
+  channel(cid: string): ChannelRecord | undefined {
+    return this.channels.get(cid);
   }
 
   /** Cids of the channels the user is a member of. */

@@ -1,18 +1,19 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import type stream from 'node:stream';
-import { ChatApi } from './chatApi.ts';
-import type { Caller } from './chatApi.ts';
-import { ChatError, ERROR_CODE, notFound } from './chatError.ts';
+import type { ChatContext } from './chatContext.ts';
+import { ChatError, ERROR_CODE, methodNotAllowed, notFound } from './chatError.ts';
 import { ChatStore } from './chatStore.ts';
 import { ConnectionHub } from './connectionHub.ts';
 import { EventFanOut } from './eventFanOut.ts';
-import { answerPreflight, parseWith, sendError } from './httpIo.ts';
+import { answerPreflight, parseWith, sendError, sendOk } from './httpIo.ts';
 import type { Directory } from './responses.ts';
-import { connectionIdSchema, uploadIdSchema, userIdSchema } from './schemas.ts';
+import { ROUTES } from './routeTable.ts';
+import type { Answer, Caller } from './router.ts';
+import { ANSWERED, Router, readInput } from './router.ts';
+import { connectionIdSchema } from './schemas.ts';
+import { createSignIn } from './signIn.ts';
 import { SocketGateway } from './socketGateway.ts';
-import { serveUpload } from './uploads.ts';
-import { TokenVerifier } from './verifyToken.ts';
 
 export interface ChatServiceOptions {
   dataDir: string;
@@ -72,7 +73,7 @@ export function createChatService(options: ChatServiceOptions): ChatService {
   const hub = new ConnectionHub();
   const directory: Directory = {
     user: (id) =>
-      store.users.get(id) ?? {
+      store.user(id) ?? {
         id,
         custom: {},
         role: 'user',
@@ -83,33 +84,19 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     isOnline: (id) => hub.isOnline(id),
   };
   const fanOut = new EventFanOut(store, hub, directory);
-  const api = new ChatApi(store, hub, fanOut, directory, options.dataDir);
-  const secretKey = new TextEncoder().encode(options.apiSecret);
-  const gateway = new SocketGateway({ apiKey: options.apiKey, secretKey, store, hub, fanOut });
-  const tokens = new TokenVerifier(secretKey);
+  const chat: ChatContext = { store, hub, fanOut, directory, dataDir: options.dataDir };
+  const router = new Router(ROUTES);
+  const signIn = createSignIn(options.apiKey, new TextEncoder().encode(options.apiSecret));
+  const gateway = new SocketGateway({ signIn, store, hub, fanOut });
   let closed = false;
 
   async function authenticate(req: http.IncomingMessage, url: URL): Promise<Caller> {
-    if (url.searchParams.get('api_key') !== options.apiKey) {
-      throw new ChatError(ERROR_CODE.badApiKey, 401, 'api_key not valid');
-    }
-    if (req.headers['stream-auth-type'] !== 'jwt') {
-      throw new ChatError(
-        ERROR_CODE.authFailed,
-        401,
-        'anonymous access is not allowed: the stream-auth-type header must be jwt',
-      );
-    }
-    const token = req.headers.authorization;
-    if (!token)
-      throw new ChatError(
-        ERROR_CODE.authFailed,
-        401,
-        'the Authorization header with the user token is missing',
-      );
-    const named = url.searchParams.get('user_id');
-    const expected = named === null ? undefined : parseWith(userIdSchema, named, 'user_id');
-    const userId = await tokens.verify(token, expected);
+    const userId = await signIn({
+      apiKey: url.searchParams.get('api_key'),
+      authType: req.headers['stream-auth-type'],
+      token: req.headers.authorization,
+      userId: url.searchParams.get('user_id'),
+    });
     const connectionId = url.searchParams.get('connection_id');
     const connection = connectionId
       ? hub.get(parseWith(connectionIdSchema, connectionId, 'connection_id'))
@@ -118,6 +105,28 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       throw new ChatError(ERROR_CODE.notAllowed, 403, 'connection_id belongs to another user');
     }
     return { userId, connection };
+  }
+
+  async function answerFor(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    segments: string[],
+  ): Promise<Answer> {
+    const match = router.match(req.method ?? 'GET', segments);
+    if (match.kind === 'open') {
+      const input = await readInput(match.route, match.params, req, url);
+      return match.route.handle({ req, res, url, input }, chat);
+    }
+    const caller = await authenticate(req, url);
+    if (match.kind === 'unknown')
+      throw notFound(`${req.method} ${url.pathname} is not an endpoint of this service`);
+    if (match.kind === 'wrongMethod') {
+      res.setHeader('Allow', match.allowed.join(', '));
+      throw methodNotAllowed(`${url.pathname} does not answer ${req.method}`);
+    }
+    const input = await readInput(match.route, match.params, req, url);
+    return match.route.handle({ req, res, url, input, caller }, chat);
   }
 
   async function handleRequest(
@@ -135,21 +144,10 @@ export function createChatService(options: ChatServiceOptions): ChatService {
         answerPreflight(res);
         return true;
       }
-      if (
-        segments[0] === 'uploads' &&
-        segments.length === 3 &&
-        (req.method === 'GET' || req.method === 'HEAD')
-      ) {
-        const uploadId = uploadIdSchema.safeParse(segments[1]);
-        const upload = uploadId.success ? store.getUpload(uploadId.data) : undefined;
-        if (!upload) throw notFound('file does not exist');
-        serveUpload(req, res, options.dataDir, upload);
-        return true;
-      }
-      const caller = await authenticate(req, url);
-      const handled = await api.route({ req, res, url, segments, caller, startedAtMs });
-      if (!handled)
-        throw notFound(`${req.method} ${url.pathname} is not an endpoint of this service`);
+      const answer = await answerFor(req, res, url, segments);
+      // The connection hub flushes sockets at the end of this turn of the event loop; answering after it lets the
+      // events of this request arrive first.
+      if (answer !== ANSWERED) setImmediate(() => sendOk(res, startedAtMs, answer));
     } catch (error) {
       if (!(error instanceof ChatError)) console.error('chat service: request failed', error);
       sendError(

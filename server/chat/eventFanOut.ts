@@ -205,7 +205,7 @@ export class EventFanOut {
   presenceChanged(userId: string, now: string): void {
     const recipients = new Set<Connection>();
     for (const cid of this.store.channelsOf(userId)) {
-      const channel = this.store.channels.get(cid);
+      const channel = this.store.channel(cid);
       if (!channel) continue;
       for (const memberId of channel.members.keys()) {
         if (memberId === userId) continue;

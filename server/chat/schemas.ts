@@ -34,6 +34,22 @@ export const messageIdSchema = z
 
 const customValueSchema = z.json();
 
+/** The path parameters of a channel's endpoints. */
+export const channelParamsSchema = z.object({ type: channelTypeSchema, id: channelIdSchema });
+
+/** The path parameter of a message's endpoints. */
+export const messageParamsSchema = z.object({ id: messageIdSchema });
+
+/** A query parameter that carries JSON. */
+const jsonTextSchema = z.string().transform((text, ctx) => {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    ctx.addIssue({ code: 'custom', message: 'not valid JSON' });
+    return z.NEVER;
+  }
+});
+
 /** The user object a client gives at sign-in: id, name, image and custom fields. */
 export const userDetailsSchema = z.looseObject({
   id: userIdSchema,
@@ -322,14 +338,17 @@ export const syncBodySchema = z.object({
 });
 
 /** The `ids` parameter of GET /channels/{type}/{id}/messages. */
-export const messageIdsQuerySchema = z
-  .string()
-  .max(MAX_MESSAGE_PAGE * 64)
-  .transform((ids) => ids.split(',').filter((id) => id !== ''))
-  .pipe(z.array(messageIdSchema).max(MAX_MESSAGE_PAGE));
+export const messageIdsQuerySchema = z.object({
+  ids: z
+    .string()
+    .max(MAX_MESSAGE_PAGE * 64)
+    .default('')
+    .transform((ids) => ids.split(',').filter((id) => id !== ''))
+    .pipe(z.array(messageIdSchema).max(MAX_MESSAGE_PAGE)),
+});
 
 /** The `payload` parameter of GET /users and GET /members, reduced to what mention search sends. */
-export const queryUsersPayloadSchema = z.object({
+const queryUsersPayloadSchema = z.object({
   filter_conditions: z.record(z.string(), z.unknown()).optional(),
   sort: z
     .array(
@@ -342,4 +361,9 @@ export const queryUsersPayloadSchema = z.object({
   offset: z.number().int().min(0).optional(),
   type: channelTypeSchema.optional(),
   id: channelIdSchema.optional(),
+});
+
+/** The query of GET /users and GET /members: the search, as JSON in `payload`. */
+export const queryUsersQuerySchema = z.object({
+  payload: jsonTextSchema.default({}).pipe(queryUsersPayloadSchema),
 });

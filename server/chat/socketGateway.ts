@@ -10,7 +10,7 @@ import type { EventFanOut } from './eventFanOut.ts';
 import { parseWith } from './httpIo.ts';
 import { ownUserResponse } from './responses.ts';
 import { clientFrameSchema, connectPayloadSchema, connectQuerySchema } from './schemas.ts';
-import { verifyToken } from './verifyToken.ts';
+import type { SignIn } from './signIn.ts';
 
 /** The client only ever sends small health checks; the `ws` default of 100 MiB would let anyone exhaust memory. */
 export const MAX_FRAME_BYTES = 64 * 1024;
@@ -28,8 +28,7 @@ const CLOSE_NORMAL = 1000;
 const CLOSE_POLICY = 1008;
 
 export interface GatewayOptions {
-  apiKey: string;
-  secretKey: Uint8Array;
+  signIn: SignIn;
   store: ChatStore;
   hub: ConnectionHub;
   fanOut: EventFanOut;
@@ -95,13 +94,6 @@ export class SocketGateway {
         Object.fromEntries(url.searchParams),
         'connection request',
       );
-      if (query.api_key !== this.options.apiKey) {
-        throw new ChatError(
-          ERROR_CODE.badApiKey,
-          401,
-          'Connect failed with error: "api_key not valid"',
-        );
-      }
       let json: unknown;
       try {
         json = JSON.parse(query.json);
@@ -112,14 +104,12 @@ export class SocketGateway {
       if (payload.user_details && payload.user_details.id !== payload.user_id) {
         throw new ChatError(ERROR_CODE.inputError, 400, 'user_details.id must be the user_id');
       }
-      if (query['stream-auth-type'] !== 'jwt') {
-        throw new ChatError(
-          ERROR_CODE.authFailed,
-          401,
-          'anonymous connections are not allowed: stream-auth-type must be jwt',
-        );
-      }
-      userId = await verifyToken(query.authorization, this.options.secretKey, payload.user_id);
+      userId = await this.options.signIn({
+        apiKey: query.api_key,
+        authType: query['stream-auth-type'],
+        token: query.authorization,
+        userId: payload.user_id,
+      });
       details = payload.user_details;
     } catch (error) {
       this.refuse(
@@ -190,10 +180,10 @@ export class SocketGateway {
     const { stoppedWatching, wentOffline } = hub.remove(connection);
     const now = new Date().toISOString();
     for (const cid of stoppedWatching) {
-      const channel = store.channels.get(cid);
+      const channel = store.channel(cid);
       if (channel) fanOut.watchingStop(channel, connection.userId, now);
     }
-    const user = store.users.get(connection.userId);
+    const user = store.user(connection.userId);
     if (wentOffline && user) {
       store.touchUser(user, now);
       fanOut.presenceChanged(connection.userId, now);

@@ -1,0 +1,59 @@
+import { inputError, notAllowed, notFound } from './chatError.ts';
+import type { ChatContext } from './chatContext.ts';
+import type { ChannelRecord, MessageRecord } from './chatStore.ts';
+import { parseWith } from './httpIo.ts';
+import type { Caller } from './router.ts';
+import { channelIdSchema, channelTypeSchema } from './schemas.ts';
+
+function cidOf(type: string, id: string): string {
+  const validType = parseWith(channelTypeSchema, type, 'channel type');
+  const validId = parseWith(channelIdSchema, id, 'channel id');
+  return `${validType}:${validId}`;
+}
+
+export function requireMember(channel: ChannelRecord, caller: Caller): void {
+  if (!channel.members.has(caller.userId)) {
+    throw notAllowed(
+      `user "${caller.userId}" is not a member of channel ${channel.cid} and may not access it`,
+    );
+  }
+}
+
+/** The channel, when it exists and the caller is one of its members; nothing else may be read or written. */
+export function memberChannel(
+  chat: ChatContext,
+  caller: Caller,
+  { type, id }: { type: string; id: string },
+): ChannelRecord {
+  const cid = cidOf(type, id);
+  const channel = chat.store.channel(cid);
+  if (!channel) throw notFound(`channel ${cid} does not exist`);
+  requireMember(channel, caller);
+  return channel;
+}
+
+/** A message of the given channel, named by the request. */
+export function messageOf(
+  chat: ChatContext,
+  channel: ChannelRecord,
+  messageId: string,
+): MessageRecord {
+  const message = chat.store.getMessage(messageId);
+  if (!message || message.cid !== channel.cid) {
+    throw inputError(`message ${messageId} is not a message of channel ${channel.cid}`);
+  }
+  return message;
+}
+
+/** A message by its id alone, with its channel, when the caller is a member of that channel. */
+export function memberMessage(
+  chat: ChatContext,
+  caller: Caller,
+  messageId: string,
+): { message: MessageRecord; channel: ChannelRecord } {
+  const message = chat.store.getMessage(messageId);
+  const channel = message && chat.store.channel(message.cid);
+  if (!message || !channel) throw notFound(`message ${messageId} does not exist`);
+  requireMember(channel, caller);
+  return { message, channel };
+}

@@ -1,0 +1,19 @@
+import type { Route } from './router.ts';
+import { appRoutes } from './routes/app.ts';
+import { channelRoutes } from './routes/channels.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { readRoutes } from './routes/reads.ts';
+import { syncRoutes } from './routes/sync.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+import { userRoutes } from './routes/users.ts';
+
+/** Every endpoint of the chat API, one module per resource. */
+export const ROUTES: readonly Route[] = [
+  ...appRoutes,
+  ...channelRoutes,
+  ...messageRoutes,
+  ...readRoutes,
+  ...userRoutes,
+  ...uploadRoutes,
+  ...syncRoutes,
+];

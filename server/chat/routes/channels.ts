@@ -1,0 +1,241 @@
+import { z } from 'zod';
+import { memberChannel, requireMember } from '../channelAccess.ts';
+import {
+  customChannelData,
+  distinctChannelId,
+  memberIdsOf,
+  RESERVED_CHANNEL_FIELDS,
+} from '../channelData.ts';
+import { channelMatches } from '../channelFilter.ts';
+import { channelWithMembers, messagePage, stateOf, watch } from '../channelState.ts';
+import { DEFAULT_CHANNEL_SORT, compareChannels } from '../channelSort.ts';
+import { inputError } from '../chatError.ts';
+import type { ChannelRecord } from '../chatStore.ts';
+import type { ChatContext } from '../chatContext.ts';
+import {
+  DEFAULT_CHANNEL_MESSAGE_PAGE,
+  DEFAULT_LIST_MESSAGE_PAGE,
+  pageWindows,
+} from '../messagePaging.ts';
+import { nowIso } from '../nowIso.ts';
+import { channelResponse } from '../responses.ts';
+import type { Call } from '../router.ts';
+import { route } from '../router.ts';
+import {
+  MAX_MEMBER_PAGE,
+  channelEventBodySchema,
+  channelParamsSchema,
+  channelQueryBodySchema,
+  channelTypeSchema,
+  hideChannelBodySchema,
+  queryChannelsBodySchema,
+  showChannelBodySchema,
+  stopWatchingBodySchema,
+  truncateChannelBodySchema,
+  updateChannelBodySchema,
+  updateChannelPartialBodySchema,
+} from '../schemas.ts';
+
+const DEFAULT_CHANNEL_PAGE = 10;
+
+/** Gets the channel, creating it on first query; without an id, the one channel its members share. */
+function queryChannel(
+  { caller, input }: Call<{ body: z.output<typeof channelQueryBodySchema> }>,
+  chat: ChatContext,
+  type: string,
+  id: string | null,
+) {
+  const { body } = input;
+  const now = nowIso();
+  const data = body.data ?? {};
+  const listedIds = memberIdsOf(data.members);
+  const channelId = id ?? distinctChannelId([...new Set([caller.userId, ...listedIds])]);
+  if (id === null && listedIds.length === 0)
+    throw inputError('a channel without id needs its members in data.members');
+  const cid = `${type}:${channelId}`;
+  let channel = chat.store.channel(cid);
+  if (channel) {
+    requireMember(channel, caller);
+  } else {
+    if ('missing' in pageWindows(body.messages, DEFAULT_CHANNEL_MESSAGE_PAGE, () => null)) {
+      throw inputError(`channel ${cid} does not exist yet, so it has no messages to page from`);
+    }
+    const memberIds = [...new Set([caller.userId, ...listedIds])];
+    chat.store.ensureUsers(memberIds, now);
+    channel = chat.store.createChannel(
+      { type, id: channelId, custom: customChannelData(data), createdBy: caller.userId, memberIds },
+      now,
+    );
+    // The creator is a member like the others and is told so too: that is how a list on
+    // another screen of the creator's learns of the new channel.
+    chat.fanOut.membersAdded(channel, [...channel.members.values()], now);
+  }
+  if (body.watch) watch(chat, caller, channel, body.presence, now);
+  const messages = messagePage(chat, channel, body.messages, DEFAULT_CHANNEL_MESSAGE_PAGE);
+  return stateOf(chat, channel, caller, messages, body.members, body.watchers);
+}
+
+function setHidden(chat: ChatContext, channel: ChannelRecord, userId: string, hidden: boolean) {
+  if (channel.hiddenBy.has(userId) !== hidden) {
+    chat.store.setHidden(channel, userId, hidden);
+    chat.fanOut.visibilityChanged(channel, userId, hidden, nowIso());
+  }
+  return {};
+}
+
+export const channelRoutes = [
+  route({
+    method: 'POST',
+    path: '/channels',
+    schema: z.object({ body: queryChannelsBodySchema }),
+    handle({ caller, input: { body } }, chat) {
+      const now = nowIso();
+      const candidates: ChannelRecord[] = [];
+      for (const cid of chat.store.channelsOf(caller.userId)) {
+        const channel = chat.store.channel(cid);
+        if (channel && channelMatches(channel, body.filter_conditions ?? {}, caller.userId))
+          candidates.push(channel);
+      }
+      const sort = body.sort && body.sort.length > 0 ? body.sort : DEFAULT_CHANNEL_SORT;
+      candidates.sort(compareChannels(sort));
+      const offset = body.offset ?? 0;
+      const page = candidates.slice(offset, offset + (body.limit ?? DEFAULT_CHANNEL_PAGE));
+      const channels = page.map((channel) => {
+        if (body.watch) watch(chat, caller, channel, body.presence, now);
+        const messages = chat.store.messages(channel.cid, {
+          direction: 'before',
+          limit: body.message_limit ?? DEFAULT_LIST_MESSAGE_PAGE,
+        });
+        return stateOf(chat, channel, caller, messages, {
+          limit: body.member_limit ?? MAX_MEMBER_PAGE,
+        });
+      });
+      return { channels };
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/:type/query',
+    schema: z.object({
+      params: z.object({ type: channelTypeSchema }),
+      body: channelQueryBodySchema,
+    }),
+    handle: (call, chat) => queryChannel(call, chat, call.input.params.type, null),
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/:type/:id/query',
+    schema: z.object({ params: channelParamsSchema, body: channelQueryBodySchema }),
+    handle: (call, chat) => queryChannel(call, chat, call.input.params.type, call.input.params.id),
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/:type/:id',
+    schema: z.object({ params: channelParamsSchema, body: updateChannelBodySchema }),
+    handle({ caller, input: { params, body } }, chat) {
+      const channel = memberChannel(chat, caller, params);
+      const now = nowIso();
+      const addIds = memberIdsOf(body.add_members);
+      const removeIds = body.remove_members ?? [];
+      if (body.data) {
+        chat.store.updateChannelData(channel, customChannelData(body.data), now);
+        chat.fanOut.channelUpdated(channel, caller.userId, now);
+      }
+      if (addIds.length > 0) {
+        chat.store.ensureUsers(addIds, now);
+        chat.fanOut.membersAdded(channel, chat.store.addMembers(channel, addIds, now), now);
+      }
+      if (removeIds.length > 0) {
+        for (const removedId of removeIds) {
+          for (const connection of chat.hub.connectionsOf(removedId))
+            chat.hub.unwatch(connection, channel.cid);
+        }
+        chat.fanOut.membersRemoved(channel, chat.store.removeMembers(channel, removeIds), now);
+      }
+      return channelWithMembers(chat, channel);
+    },
+  }),
+  route({
+    method: 'PATCH',
+    path: '/channels/:type/:id',
+    schema: z.object({ params: channelParamsSchema, body: updateChannelPartialBodySchema }),
+    handle({ caller, input: { params, body } }, chat) {
+      const channel = memberChannel(chat, caller, params);
+      const reserved = [...Object.keys(body.set ?? {}), ...(body.unset ?? [])].find((key) =>
+        RESERVED_CHANNEL_FIELDS.has(key),
+      );
+      if (reserved) throw inputError(`channel field ${reserved} cannot be changed this way`);
+      const custom = { ...channel.custom, ...(body.set ?? {}) };
+      for (const key of body.unset ?? []) delete custom[key];
+      const now = nowIso();
+      chat.store.updateChannelData(channel, custom, now);
+      chat.fanOut.channelUpdated(channel, caller.userId, now);
+      return channelWithMembers(chat, channel);
+    },
+  }),
+  route({
+    method: 'DELETE',
+    path: '/channels/:type/:id',
+    schema: z.object({ params: channelParamsSchema }),
+    handle({ caller, input: { params } }, chat) {
+      const channel = memberChannel(chat, caller, params);
+      const audience = chat.fanOut.channelAudience(channel);
+      const response = channelResponse(channel, chat.directory);
+      for (const connection of [...chat.hub.watchersOf(channel.cid)])
+        chat.hub.unwatch(connection, channel.cid);
+      chat.store.deleteChannel(channel);
+      chat.fanOut.channelDeleted(channel, audience, nowIso());
+      return { channel: { ...response, deleted_at: nowIso() } };
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/:type/:id/truncate',
+    schema: z.object({ params: channelParamsSchema, body: truncateChannelBodySchema }),
+    handle({ caller, input: { params } }, chat) {
+      const channel = memberChannel(chat, caller, params);
+      const now = nowIso();
+      chat.store.truncateChannel(channel, now);
+      chat.fanOut.channelTruncated(channel, caller.userId, now);
+      return { channel: channelResponse(channel, chat.directory) };
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/:type/:id/hide',
+    schema: z.object({ params: channelParamsSchema, body: hideChannelBodySchema }),
+    handle: ({ caller, input: { params } }, chat) =>
+      setHidden(chat, memberChannel(chat, caller, params), caller.userId, true),
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/:type/:id/show',
+    schema: z.object({ params: channelParamsSchema, body: showChannelBodySchema }),
+    handle: ({ caller, input: { params } }, chat) =>
+      setHidden(chat, memberChannel(chat, caller, params), caller.userId, false),
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/:type/:id/stop-watching',
+    schema: z.object({ params: channelParamsSchema, body: stopWatchingBodySchema }),
+    handle({ caller, input: { params } }, chat) {
+      const channel = memberChannel(chat, caller, params);
+      const connection = caller.connection;
+      if (connection && chat.hub.unwatch(connection, channel.cid))
+        chat.fanOut.watchingStop(channel, connection.userId, nowIso());
+      return {};
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/:type/:id/event',
+    schema: z.object({ params: channelParamsSchema, body: channelEventBodySchema }),
+    handle({ caller, input: { params, body } }, chat) {
+      const channel = memberChannel(chat, caller, params);
+      const { event } = body;
+      return {
+        event: chat.fanOut.typing(channel, caller.userId, event.type, event.parent_id, nowIso()),
+      };
+    },
+  }),
+];

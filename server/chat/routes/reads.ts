@@ -1,0 +1,107 @@
+import { z } from 'zod';
+import { memberChannel, messageOf } from '../channelAccess.ts';
+import { notAllowed } from '../chatError.ts';
+import type { ChannelRecord, MessageRecord } from '../chatStore.ts';
+import { nowIso } from '../nowIso.ts';
+import { route } from '../router.ts';
+import {
+  channelParamsSchema,
+  deliveredBodySchema,
+  markChannelsReadBodySchema,
+  markReadBodySchema,
+  markUnreadBodySchema,
+} from '../schemas.ts';
+
+export const readRoutes = [
+  route({
+    method: 'POST',
+    path: '/channels/:type/:id/read',
+    schema: z.object({ params: channelParamsSchema, body: markReadBodySchema }),
+    handle({ caller, input: { params, body } }, chat) {
+      const channel = memberChannel(chat, caller, params);
+      const upTo = body.message_id ? messageOf(chat, channel, body.message_id) : undefined;
+      const now = nowIso();
+      const read = chat.store.markRead(channel, caller.userId, now, upTo);
+      return { event: chat.fanOut.messageRead(channel, read, now) };
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/read',
+    schema: z.object({ body: markChannelsReadBodySchema }),
+    /** Reads every channel asked for, or all the caller's channels; checks them all before writing any. */
+    handle({ caller, input: { body } }, chat) {
+      const { userId } = caller;
+      if (body.user_id !== undefined && body.user_id !== userId)
+        throw notAllowed('channels are marked read for the signed-in user only');
+      const targets: Array<{ channel: ChannelRecord; upTo: MessageRecord | undefined }> = [];
+      if (body.read_by_channel) {
+        for (const [cid, messageId] of Object.entries(body.read_by_channel)) {
+          const [type = '', id = ''] = cid.split(':');
+          const channel = memberChannel(chat, caller, { type, id });
+          targets.push({
+            channel,
+            upTo: messageId ? messageOf(chat, channel, messageId) : undefined,
+          });
+        }
+      } else {
+        for (const cid of chat.store.channelsOf(userId)) {
+          const channel = chat.store.channel(cid);
+          if (channel && (channel.reads.get(userId)?.unreadMessages ?? 0) > 0)
+            targets.push({ channel, upTo: undefined });
+        }
+      }
+      const now = nowIso();
+      for (const { channel, upTo } of targets) {
+        chat.fanOut.messageRead(channel, chat.store.markRead(channel, userId, now, upTo), now);
+      }
+      return {};
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/:type/:id/unread',
+    schema: z.object({ params: channelParamsSchema, body: markUnreadBodySchema }),
+    handle({ caller, input: { params, body } }, chat) {
+      const channel = memberChannel(chat, caller, params);
+      const from = messageOf(chat, channel, body.message_id);
+      const read = chat.store.markUnreadFrom(channel, caller.userId, from);
+      chat.fanOut.markUnread(channel, read, from.id, nowIso());
+      return {};
+    },
+  }),
+  route({
+    method: 'GET',
+    path: '/unread',
+    schema: z.object({}),
+    handle({ caller }, chat) {
+      const { userId } = caller;
+      const channels = [];
+      for (const cid of chat.store.channelsOf(userId)) {
+        const read = chat.store.channel(cid)?.reads.get(userId);
+        if (read && read.unreadMessages > 0) {
+          channels.push({
+            channel_id: cid,
+            unread_count: read.unreadMessages,
+            last_read: read.lastRead,
+          });
+        }
+      }
+      const totals = chat.store.unreadTotals(userId);
+      return {
+        total_unread_count: totals.total,
+        total_unread_threads_count: 0,
+        total_unread_count_by_team: {},
+        channels,
+        channel_type: [],
+        threads: [],
+      };
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/channels/delivered',
+    schema: z.object({ body: deliveredBodySchema }),
+    handle: () => ({}),
+  }),
+];
