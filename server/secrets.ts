@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { makePrivateFolder } from './chat/privateFiles';
 
 /** The pair the chat service checks: the key every request carries, the secret tokens are signed with. */
 export interface Credentials {
@@ -11,7 +12,6 @@ export interface Credentials {
 
 const CREDENTIALS_FILE = 'credentials.json';
 const OWNER_ONLY_FILE = 0o600;
-const OWNER_ONLY_FOLDER = 0o700;
 const LOWERCASE_AND_DIGITS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const API_KEY_LENGTH = 12;
 // 64 characters of 36 symbols is about 330 bits, well over what HS256 can use.
@@ -101,7 +101,7 @@ export function loadCredentials(
   given: { apiKey?: string; apiSecret?: string } = {},
 ): Credentials {
   if (given.apiKey && given.apiSecret) return { apiKey: given.apiKey, apiSecret: given.apiSecret };
-  fs.mkdirSync(dataDir, { recursive: true, mode: OWNER_ONLY_FOLDER });
+  makePrivateFolder(dataDir);
   const file = credentialsPath(dataDir);
   const stored = readStoredCredentials(file) ?? storeNewCredentials(file);
   return { apiKey: given.apiKey ?? stored.apiKey, apiSecret: given.apiSecret ?? stored.apiSecret };

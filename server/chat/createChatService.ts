@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type http from 'node:http';
 import type stream from 'node:stream';
 import type { ChatContext } from './chatContext.ts';
@@ -6,7 +5,8 @@ import { ChatError, ERROR_CODE, methodNotAllowed, notFound } from './chatError.t
 import { ChatStore } from './chatStore.ts';
 import { ConnectionHub } from './connectionHub.ts';
 import { EventFanOut } from './eventFanOut.ts';
-import { answerPreflight, parseWith, sendError, sendOk } from './httpIo.ts';
+import { answerPreflight, parseWith, requestUrl, sendError, sendOk } from './httpIo.ts';
+import { preparePrivateDataFolder } from './privateFiles.ts';
 import type { Directory } from './responses.ts';
 import { ROUTES } from './routeTable.ts';
 import type { Answer, Caller } from './router.ts';
@@ -68,7 +68,7 @@ function decodeSegments(pathname: string): string[] | null {
 
 /** Creates the local chat service; the host owns the HTTP server and passes requests through it. */
 export function createChatService(options: ChatServiceOptions): ChatService {
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  preparePrivateDataFolder(options.dataDir);
   const store = new ChatStore(options.dataDir);
   const hub = new ConnectionHub();
   const directory: Directory = {
@@ -134,7 +134,8 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     res: http.ServerResponse,
   ): Promise<boolean> {
     const startedAtMs = performance.now();
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
+    if (!url) return false;
     const segments = decodeSegments(url.pathname);
     if (!segments || !API_ROOTS.has(segments[0] ?? '')) return false;
     try {
@@ -163,7 +164,15 @@ export function createChatService(options: ChatServiceOptions): ChatService {
 
   return {
     handleRequest,
-    handleUpgrade: (req, socket, head) => gateway.handleUpgrade(req, socket, head),
+    handleUpgrade(req, socket, head) {
+      try {
+        gateway.handleUpgrade(req, socket, head);
+      } catch (error) {
+        // Any page may open a socket here, so whatever its request holds ends that socket, not the service.
+        console.error('chat service: upgrade failed', req.url?.split('?')[0], error);
+        socket.destroy();
+      }
+    },
     async close() {
       closed = true;
       await gateway.close();
