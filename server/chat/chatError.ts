@@ -21,6 +21,7 @@ export const ERROR_CODE = {
   notAllowed: 17,
   tokenExpired: 40,
   tokenNotValidYet: 41,
+  tokenBeforeIssuedAt: 42,
   tokenSignatureInvalid: 43,
 } as const;
 

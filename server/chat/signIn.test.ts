@@ -55,6 +55,11 @@ describe('sign-in with the real client', () => {
     },
     { name: 'expired token', token: () => mintTestToken('bob', { expiresInS: -60 }), code: 40 },
     {
+      name: 'token issued a minute from now',
+      token: () => mintTestToken('bob', { issuedInS: 60 }),
+      code: 42,
+    },
+    {
       name: 'development token',
       token: async () => tokenWithAlg('HS256', 'bob', 'devtoken'),
       code: 43,
@@ -66,6 +71,13 @@ describe('sign-in with the real client', () => {
       (error: unknown) => parseConnectError(error),
     );
     expect(failure).toEqual(expect.objectContaining({ code, isWSFailure: false }));
+  });
+
+  it('accepts a token issued a few seconds ahead, as a clock slightly fast would mint it', async () => {
+    const client = service.newClient();
+    await client.connectUser({ id: 'bob' }, await mintTestToken('bob', { issuedInS: 3 }));
+    expect(client._getConnectionID()).toBeTruthy();
+    await client.disconnectUser();
   });
 
   it('asks the token provider again after an expired token, then connects', async () => {

@@ -4,6 +4,8 @@ import { userIdSchema } from './schemas.ts';
 
 /** Enough for every user of a crew on a few devices; past it the cache starts over. */
 const MAX_CACHED_TOKENS = 1000;
+/** A phone's clock may run a little fast; a token issued further ahead than this was not minted now. */
+const ISSUED_AT_SKEW_S = 5;
 
 /**
  * Remembers tokens already verified until they expire, so the HMAC check is not redone on every call of a client
@@ -54,6 +56,9 @@ export async function verifyToken(
   } catch (error) {
     throw tokenError(error);
   }
+  if (typeof claims.iat === 'number' && claims.iat > Date.now() / 1000 + ISSUED_AT_SKEW_S) {
+    throw issuedInTheFuture();
+  }
   const userId = claims.user_id;
   if (typeof userId !== 'string' || !userIdSchema.safeParse(userId).success) {
     throw new ChatError(
@@ -66,6 +71,14 @@ export async function verifyToken(
   return userId;
 }
 
+function issuedInTheFuture(): ChatError {
+  return new ChatError(
+    ERROR_CODE.tokenBeforeIssuedAt,
+    401,
+    'JWTAuth error: token used before its issue time (iat)',
+  );
+}
+
 function tokenError(error: unknown): ChatError {
   if (error instanceof joseErrors.JWTExpired) {
     return new ChatError(ERROR_CODE.tokenExpired, 401, 'JWTAuth error: token has expired');
@@ -74,11 +87,7 @@ function tokenError(error: unknown): ChatError {
     return new ChatError(ERROR_CODE.tokenNotValidYet, 401, 'JWTAuth error: token is not valid yet');
   }
   if (error instanceof joseErrors.JWTClaimValidationFailed && error.claim === 'iat') {
-    return new ChatError(
-      ERROR_CODE.tokenNotValidYet,
-      401,
-      'JWTAuth error: token issued in the future',
-    );
+    return issuedInTheFuture();
   }
   if (error instanceof joseErrors.JOSEAlgNotAllowed) {
     return new ChatError(

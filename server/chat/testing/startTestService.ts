@@ -15,11 +15,11 @@ export const TEST_API_SECRET = 'test-secret-that-is-long-enough-for-hs256';
 /** Mints a user token as the host does: HS256 with the app secret and the `user_id` claim. */
 export async function mintTestToken(
   userId: string,
-  options: { secret?: string; expiresInS?: number } = {},
+  options: { secret?: string; expiresInS?: number; issuedInS?: number } = {},
 ): Promise<string> {
   const jwt = new SignJWT({ user_id: userId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setIssuedAt();
+    .setIssuedAt(Math.floor(Date.now() / 1000) + (options.issuedInS ?? 0));
   if (options.expiresInS !== undefined)
     jwt.setExpirationTime(Math.floor(Date.now() / 1000) + options.expiresInS);
   return jwt.sign(new TextEncoder().encode(options.secret ?? TEST_API_SECRET));
