@@ -187,6 +187,16 @@ describe('serveStatic', () => {
     expect(response.body).not.toContain('outside the app');
   });
 
+  it.each(['/.vite/manifest.json', '/%2evite/manifest.json', '/.vite/', '/assets/.hidden.js'])(
+    'does not serve %s, which the app never asks for',
+    async (urlPath) => {
+      fs.writeFileSync(path.join(root, 'assets', '.hidden.js'), 'console.log("hidden");');
+      const response = await rawGet(urlPath);
+      expect(response.status).toBe(404);
+      expect(response.body).not.toMatch(/index-abc123|hidden|<div id="root">/);
+    },
+  );
+
   it('answers HEAD with the headers and no body', async () => {
     const response = await rawGet('/assets/index-abc123.js', 'HEAD');
     expect(response.status).toBe(200);

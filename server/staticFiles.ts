@@ -137,6 +137,17 @@ export function resolveStaticPath(root: string, urlPath: string): string | undef
   return resolved === root || resolved.startsWith(root + path.sep) ? resolved : undefined;
 }
 
+/**
+ * Whether the file lies in or under a dot-named entry of the build: the app never asks for those (the build's
+ * manifest in `.vite/` is for this server and the size check), so they are not served.
+ */
+function isHidden(root: string, file: string): boolean {
+  return path
+    .relative(root, file)
+    .split(path.sep)
+    .some((segment) => segment.startsWith('.'));
+}
+
 function regularFile(file: string): fs.Stats | undefined {
   try {
     const stats = fs.statSync(file);
@@ -219,6 +230,10 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, root: str
   const file = resolveStaticPath(root, urlPath);
   if (file === undefined) {
     sendText(res, 400, 'Bad path');
+    return;
+  }
+  if (isHidden(root, file)) {
+    sendText(res, 404, 'Not found');
     return;
   }
   const found = regularFile(file);
