@@ -44,13 +44,20 @@ export function sendJson(res: http.ServerResponse, status: number, body: unknown
     res.writeHead(status, { 'Content-Length': text.length }).end(text);
     return;
   }
-  const compressed =
-    encoding === 'br'
-      ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
-      : zlib.gzipSync(text, { level: 5 });
-  res
-    .writeHead(status, { 'Content-Encoding': encoding, 'Content-Length': compressed.length })
-    .end(compressed);
+  // Compressing costs milliseconds per MiB: done on the event loop, a large page would hold up every other client.
+  const send = (error: Error | null, compressed: Buffer) => {
+    if (res.destroyed) return;
+    if (error) {
+      res.destroy(error);
+      return;
+    }
+    res
+      .writeHead(status, { 'Content-Encoding': encoding, 'Content-Length': compressed.length })
+      .end(compressed);
+  };
+  if (encoding === 'br')
+    zlib.brotliCompress(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }, send);
+  else zlib.gzip(text, { level: 5 }, send);
 }
 
 export function sendOk(
@@ -98,6 +105,18 @@ export async function readJsonBody(
     return JSON.parse(Buffer.concat(chunks).toString('utf8'));
   } catch {
     throw inputError('request body is not valid JSON');
+  }
+}
+
+/**
+ * The URL a request names, or undefined when its target cannot be read as one (`//[` is a host that never
+ * closes its bracket): such a request reaches no endpoint and is refused, never thrown at the caller.
+ */
+export function requestUrl(req: http.IncomingMessage, base = 'http://localhost'): URL | undefined {
+  try {
+    return new URL(req.url ?? '/', base);
+  } catch {
+    return undefined;
   }
 }
 
