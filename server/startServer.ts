@@ -4,6 +4,8 @@ import path from 'node:path';
 import { AVATAR_NAME_MAX_LENGTH, avatarSvg } from './avatar';
 import { appConfig, type AppConfig } from './appConfig';
 import { createChatService } from './chat/createChatService';
+import { REQUEST_TIME_LIMITS, limitConnectionsPerAddress } from './connectionLimits';
+import { requestUrl } from './chat/httpIo';
 import type { Credentials } from './secrets';
 import { serveStatic } from './staticFiles';
 
@@ -70,10 +72,14 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
   let port = 0;
   let config: AppConfig | undefined;
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(REQUEST_TIME_LIMITS, (req, res) => {
     void (async () => {
       if (await chat.handleRequest(req, res)) return;
-      const url = new URL(req.url ?? '/', origin);
+      const url = requestUrl(req, origin);
+      if (!url) {
+        sendJson(res, 400, { message: 'the request target is not a valid path' });
+        return;
+      }
       const readOnly = req.method === 'GET' || req.method === 'HEAD';
       if (url.pathname === '/config.json' && readOnly) {
         if (!isLoopbackHost(req.headers.host, port)) {
@@ -97,6 +103,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       else res.destroy();
     });
   });
+  limitConnectionsPerAddress(server);
   server.on('upgrade', (req, socket, head) => chat.handleUpgrade(req, socket, head));
 
   try {

@@ -1,6 +1,16 @@
 import type WebSocket from 'ws';
 import type { Duplex } from 'node:stream';
 
+/**
+ * What may wait to be written to one socket. A phone on a weak signal takes a few hundred KiB behind; a client
+ * that stopped reading would otherwise keep every event of its channels in the service's memory.
+ */
+export const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/** Try again later: the client reconnects and catches up with its recovery query, as after a network loss. */
+const CLOSE_TOO_SLOW = 1013;
+/** The close frame of a slow socket gets this long to leave before the socket and its queue are dropped. */
+const SLOW_CLOSE_GRACE_MS = 1_000;
+
 /** The TCP socket under a WebSocket; `ws` keeps it in a field its types do not declare. */
 function transportOf(socket: WebSocket): Duplex | undefined {
   return (socket as unknown as { _socket?: Duplex })._socket;
@@ -121,6 +131,11 @@ export class ConnectionHub {
       transportOf(socket)?.cork();
     }
     socket.send(frame);
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      socket.close(CLOSE_TOO_SLOW, 'the client does not read its events fast enough');
+      // Behind what it has not read, the close frame may never reach it: the queue goes with the socket.
+      setTimeout(() => socket.terminate(), SLOW_CLOSE_GRACE_MS).unref();
+    }
   }
 
   private uncorkAll(): void {

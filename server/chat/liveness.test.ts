@@ -38,3 +38,17 @@ it('drops a socket that stops answering pings, and keeps one that answers', asyn
   expect(alive.socket.readyState).toBe(alive.socket.OPEN);
   alive.socket.close();
 });
+
+it('drops a socket that sends health checks but never answers a ping', async () => {
+  const deaf = await rawConnect(service.baseUrl, {
+    userId: 'deaf',
+    token: await mintTestToken('deaf'),
+    autoPong: false,
+  });
+  for (let check = 0; check < 2; check++) {
+    deaf.socket.send(JSON.stringify([{ type: 'health.check' }]));
+    await new Promise((resolve) => deaf.socket.once('message', resolve));
+    vi.advanceTimersByTime(CHECK_INTERVAL_MS);
+  }
+  expect(await deaf.closed).toBe(1006);
+});

@@ -7,7 +7,7 @@ import { ChatError, ERROR_CODE, errorBody } from './chatError.ts';
 import type { ChatStore } from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { EventFanOut } from './eventFanOut.ts';
-import { parseWith } from './httpIo.ts';
+import { parseWith, requestUrl } from './httpIo.ts';
 import { ownUserResponse } from './responses.ts';
 import { clientFrameSchema, connectPayloadSchema, connectQuerySchema } from './schemas.ts';
 import type { SignIn } from './signIn.ts';
@@ -17,7 +17,9 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 /**
  * How often the service checks that sockets are still there: a phone that loses its network never closes its
  * socket, and without this check its user would stay online and watching forever. Browsers answer protocol pings
- * on their own, so a socket that has not answered the previous ping by the next one is dropped.
+ * on their own, so a socket that has not answered the previous ping by the next one is dropped. Only the answer to
+ * a ping counts, not the client's own health checks: it comes after everything sent before the ping was read, so a
+ * client that sends but does not read is dropped too.
  */
 const LIVENESS_CHECK_INTERVAL_MS = 30_000;
 /** A client waits for its sign-in answer before pinging, so only a misbehaving one sends more than this. */
@@ -26,6 +28,8 @@ const MAX_FRAMES_BEFORE_SIGN_IN = 4;
 const CLOSE_NORMAL = 1000;
 /** Policy violation: a frame that is not a health check. */
 const CLOSE_POLICY = 1008;
+/** Internal error: the client reconnects, as it does after any close but a normal one. */
+const CLOSE_INTERNAL_ERROR = 1011;
 
 export interface GatewayOptions {
   signIn: SignIn;
@@ -61,15 +65,15 @@ export class SocketGateway {
   }
 
   handleUpgrade(req: http.IncomingMessage, socket: stream.Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== '/connect') {
+    const url = requestUrl(req);
+    if (url?.pathname !== '/connect') {
       socket.destroy();
       return;
     }
     this.server.handleUpgrade(req, socket, head, (ws) => {
       this.answered.add(ws);
       ws.on('pong', () => this.answered.add(ws));
-      void this.signIn(ws, url);
+      this.signIn(ws, url).catch((error: unknown) => this.failed(ws, 'sign-in', error));
     });
   }
 
@@ -137,8 +141,10 @@ export class SocketGateway {
     };
     const cameOnline = hub.add(connection);
     ws.off('message', keep);
-    ws.on('message', (data: Buffer, isBinary: boolean) => this.onFrame(connection, data, isBinary));
-    ws.on('close', () => this.onClose(connection));
+    ws.on('message', (data: Buffer, isBinary: boolean) =>
+      this.guarded(ws, 'frame', () => this.onFrame(connection, data, isBinary)),
+    );
+    ws.on('close', () => this.guarded(ws, 'close', () => this.onClose(connection)));
     ws.send(
       JSON.stringify({
         type: 'health.check',
@@ -152,8 +158,21 @@ export class SocketGateway {
     for (const data of pending) this.onFrame(connection, data, false);
   }
 
+  /** Runs a socket's handler so that whatever it throws ends that socket, never the service. */
+  private guarded(ws: WebSocket, what: string, handler: () => void): void {
+    try {
+      handler();
+    } catch (error) {
+      this.failed(ws, what, error);
+    }
+  }
+
+  private failed(ws: WebSocket, what: string, error: unknown): void {
+    console.error(`chat service: socket ${what} failed`, error);
+    if (ws.readyState === ws.OPEN) ws.close(CLOSE_INTERNAL_ERROR, 'internal error');
+  }
+
   private onFrame(connection: Connection, data: Buffer, isBinary: boolean): void {
-    this.answered.add(connection.socket);
     let frame: unknown;
     try {
       frame = isBinary ? undefined : JSON.parse(data.toString('utf8'));
