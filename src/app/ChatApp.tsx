@@ -1,10 +1,9 @@
-import { startTransition, useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import type { StreamChat } from 'stream-chat';
 import { ChannelListPage } from '../chat/ChannelListPage';
 import { PageStackProvider } from '../platform/pageStack';
 import { useConnectionLifecycle } from '../platform/useConnectionLifecycle';
-import { useRebuild } from '../platform/useRebuild';
-import { useStateObject } from '../platform/useStateObject';
+import { useViewModel } from '../platform/useViewModel';
 import { AppShell } from './AppShell';
 import { chatConnection } from './chatConnection';
 import { ChatAppState } from './ChatAppState';
@@ -36,18 +35,16 @@ function homePageFor(outcome: SetupOutcome, client: StreamChat) {
  * only page that shows them, so that the home page loads none of their code.
  */
 export function ChatApp({ client, settings }: ChatAppProps) {
-  const rebuild = useRebuild();
-  // The home page's first render is the heaviest of the start-up; as a transition React
-  // renders it in slices between other work, the loading screen staying up meanwhile.
-  const state = useStateObject(
-    () => new ChatAppState(client, settings, () => startTransition(rebuild)),
-  );
+  const [latest] = useViewModel(() => new ChatAppState(client, settings));
+  // The home page's first render is the heaviest of the start-up; deferred, React renders it
+  // in slices between other work, the loading screen staying up meanwhile.
+  const outcome = useDeferredValue(latest);
   const connection = useMemo(() => chatConnection(client), [client]);
   // Until the start-up is over, its own steps hold the connection.
-  useConnectionLifecycle(connection, state.outcome.status === 'completed');
+  useConnectionLifecycle(connection, outcome.status === 'completed');
   return (
     <AppShell>
-      <PageStackProvider home={homePageFor(state.outcome, client)} />
+      <PageStackProvider home={homePageFor(outcome, client)} />
     </AppShell>
   );
 }

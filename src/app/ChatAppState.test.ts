@@ -1,5 +1,5 @@
 import { StreamChat } from 'stream-chat';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatAppState } from './ChatAppState';
 import { seeded } from './seeded';
 
@@ -11,13 +11,34 @@ const settings = {
 
 describe('ChatAppState', () => {
   it('takes its setupFuture once; a second assignment is an error', () => {
-    const state = new ChatAppState(new StreamChat(settings.chatApiKey), settings, () => undefined);
+    const state = new ChatAppState(new StreamChat(settings.chatApiKey), settings);
     const first = Promise.resolve();
     state.setupFuture = first;
     expect(() => {
       state.setupFuture = Promise.resolve();
     }).toThrow('setupFuture is assigned once per root state');
     expect(state.setupFuture).toBe(first);
+  });
+
+  it('starts up when initialised, shows how it ended, and signs out when disposed', async () => {
+    const client = new StreamChat(settings.chatApiKey);
+    const failure = new Error('refusé');
+    const connectUser = vi.spyOn(client, 'connectUser').mockRejectedValue(failure);
+    const disconnectUser = vi.spyOn(client, 'disconnectUser').mockResolvedValue();
+    const state = new ChatAppState(client, settings);
+    const listener = vi.fn();
+    state.subscribe(listener);
+    expect(state.getSnapshot()).toEqual({ status: 'pending' });
+
+    state.initialise();
+    await expect(state.setupFuture).rejects.toBe(failure);
+    expect(connectUser).toHaveBeenCalledTimes(1);
+    expect(state.getSnapshot()).toEqual({ status: 'failed', error: failure });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(disconnectUser).not.toHaveBeenCalled();
+
+    state.dispose();
+    expect(disconnectUser).toHaveBeenCalledTimes(1);
   });
 });
 

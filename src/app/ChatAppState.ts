@@ -1,6 +1,6 @@
 import type { StreamChat } from 'stream-chat';
-import type { StateObject } from '../platform/useStateObject';
 import { requestMediaPermissions } from '../platform/requestMediaPermissions';
+import { ViewModel } from '../platform/ViewModel';
 import { connectAndPrepare } from './connectAndPrepare';
 import type { Settings } from './settings';
 
@@ -9,15 +9,16 @@ export type SetupOutcome =
   { status: 'pending' } | { status: 'completed' } | { status: 'failed'; error: unknown };
 
 /** The root's state: runs the start-up once, and signs out when the root goes. */
-export class ChatAppState implements StateObject {
+export class ChatAppState extends ViewModel<SetupOutcome> {
   #setupFuture: Promise<void> | undefined;
-  outcome: SetupOutcome = { status: 'pending' };
+  private outcome: SetupOutcome = { status: 'pending' };
 
   constructor(
     private readonly client: StreamChat,
     private readonly settings: Settings,
-    private readonly rebuild: () => void,
-  ) {}
+  ) {
+    super();
+  }
 
   /** The start-up's pending result; assigned once, at initialisation, and never replaced. */
   get setupFuture(): Promise<void> | undefined {
@@ -31,18 +32,19 @@ export class ChatAppState implements StateObject {
     this.#setupFuture = future;
   }
 
-  initialise(): void {
+  override initialise(): void {
     this.setupFuture = connectAndPrepare(this.client, this.settings);
     this.setupFuture.then(
       () => this.settle({ status: 'completed' }),
       (error: unknown) => this.settle({ status: 'failed', error }),
     );
     void requestMediaPermissions();
+    // Nobody is left to tell about a failed sign-out.
+    this.own(() => void this.client.disconnectUser().catch(() => undefined));
   }
 
-  dispose(): void {
-    // Nobody is left to tell about a failed sign-out.
-    this.client.disconnectUser().catch(() => undefined);
+  protected build(): SetupOutcome {
+    return this.outcome;
   }
 
   private settle(outcome: SetupOutcome): void {

@@ -11,7 +11,7 @@ let controller: ChannelListController;
 beforeEach(() => {
   client = new FakeChatClient();
   controller = new ChannelListController(client.asClient());
-  controller.start();
+  controller.initialise();
 });
 
 afterEach(() => controller.dispose());
@@ -175,16 +175,19 @@ describe('live updates', () => {
   it.each(['channel.updated', 'member.updated', 'user.presence.changed'])(
     'redraws the tiles on %s',
     (type) => {
-      const version = controller.version;
+      const before = controller.getSnapshot();
       client.emit({ type, cid: 'messaging:a' });
-      expect(controller.version).toBeGreaterThan(version);
+      expect(controller.getSnapshot()).not.toBe(before);
     },
   );
 
-  it('stops following events once disposed, and a restart follows them again', () => {
+  it('stops following events once disposed, and drops the answers still on their way', async () => {
+    expect(client.listenerCount).toBe(1);
+    void controller.refresh({ reset: false });
     controller.dispose();
     expect(client.listenerCount).toBe(0);
-    controller.start();
-    expect(client.listenerCount).toBe(1);
+    client.answer(numbered(3));
+    await settle();
+    expect(ids(loaded().channels)).toEqual(['general', 'a', 'b']);
   });
 });

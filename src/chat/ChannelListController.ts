@@ -1,4 +1,5 @@
 import type { Channel, Event, StreamChat } from 'stream-chat';
+import { ViewModel } from '../platform/ViewModel';
 import { sortByLastMessage } from './channelOrder';
 import {
   CHANNEL_LIST_SORT,
@@ -23,6 +24,13 @@ export type ChannelListValue =
   | { kind: 'failed'; error: unknown };
 
 type Loaded = Extract<ChannelListValue, { kind: 'loaded' }>;
+
+/** What the list view draws from; a new one at every report, so that tiles redraw. */
+export interface ChannelListSnapshot {
+  value: ChannelListValue;
+  /** Whether a further page is being fetched, for the progress row at the end of the list. */
+  loadingNextPage: boolean;
+}
 
 const LEAVING_EVENTS = new Set([
   'channel.deleted',
@@ -72,49 +80,36 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 
 /**
  * The user's channel list: its pages, its order, and the service's events that change it.
- * Screens read `value` and subscribe; one controller per list screen, disposed with it.
+ * One controller per list screen, owned by that screen's state and disposed with it.
  */
-export class ChannelListController {
+export class ChannelListController extends ViewModel<ChannelListSnapshot> {
   private current: ChannelListValue = { kind: 'loading' };
-  private readonly listeners = new Set<() => void>();
-  private unsubscribeEvents: (() => void) | undefined;
   /** Bumped by every first-page load so that answers to older requests are dropped. */
   private generation = 0;
   private pageRequest: Promise<void> | undefined;
-  private firstPageRunning = false;
-  private reports = 0;
 
-  constructor(private readonly client: StreamChat) {}
+  constructor(private readonly client: StreamChat) {
+    super();
+  }
 
   get value(): ChannelListValue {
     return this.current;
   }
 
-  /** Counts the controller's reports, so that tiles redraw on channel updates and presence. */
-  get version(): number {
-    return this.reports;
-  }
-
-  /** Whether a further page is being fetched, for the progress row at the end of the list. */
   get isLoadingNextPage(): boolean {
     return this.pageRequest !== undefined;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /**
-   * Follows the service's events and, the first time (or after a dispose cut a load short),
-   * loads the first page.
-   */
-  start(): void {
-    if (this.unsubscribeEvents === undefined) {
-      const subscription = this.client.on((event) => this.handleEvent(event));
-      this.unsubscribeEvents = () => subscription.unsubscribe();
-    }
-    if (this.current.kind === 'loading' && !this.firstPageRunning) void this.loadFirstPage();
+  /** Follows the service's events and loads the first page. */
+  override initialise(): void {
+    const subscription = this.client.on((event) => this.handleEvent(event));
+    this.own(() => subscription.unsubscribe());
+    // Answers still on their way when the list goes are dropped.
+    this.own(() => {
+      this.generation += 1;
+      this.pageRequest = undefined;
+    });
+    void this.loadFirstPage();
   }
 
   /** Loads the first page again; with `reset` the list shows as loading meanwhile. */
@@ -173,23 +168,12 @@ export class ChannelListController {
     return this.loadNextPage();
   }
 
-  /** Stops following events; answers still on their way are dropped. */
-  dispose(): void {
-    this.unsubscribeEvents?.();
-    this.unsubscribeEvents = undefined;
-    this.generation += 1;
-    this.firstPageRunning = false;
-    this.pageRequest = undefined;
-  }
-
   private loadFirstPage(): Promise<void> {
     const generation = ++this.generation;
-    this.firstPageRunning = true;
     this.pageRequest = undefined;
     return withTimeout(this.queryPage(0), FIRST_PAGE_TIMEOUT_MS).then(
       (page) => {
         if (generation !== this.generation) return;
-        this.firstPageRunning = false;
         const channels = sortByLastMessage(page, lastMessageAt);
         this.set({
           kind: 'loaded',
@@ -200,7 +184,6 @@ export class ChannelListController {
       },
       (error: unknown) => {
         if (generation !== this.generation) return;
-        this.firstPageRunning = false;
         this.set({ kind: 'failed', error: error ?? new Error('First page failed') });
       },
     );
@@ -216,10 +199,13 @@ export class ChannelListController {
     );
   }
 
+  protected build(): ChannelListSnapshot {
+    return { value: this.current, loadingNextPage: this.pageRequest !== undefined };
+  }
+
   private set(value: ChannelListValue): void {
     this.current = value;
-    this.reports += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.rebuild();
   }
 
   private handleEvent(event: Event): void {

@@ -10,8 +10,7 @@ import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutl
 import Schedule from '@mui/icons-material/Schedule';
 import type { Channel, StreamChat } from 'stream-chat';
 import { usePageStack } from '../platform/pageStack';
-import { useRebuild } from '../platform/useRebuild';
-import { useStateObject } from '../platform/useStateObject';
+import { useViewModel } from '../platform/useViewModel';
 import { ChannelListPageState } from './ChannelListPageState';
 import { ChannelListView } from './ChannelListView';
 import { createChannel } from './createChannel';
@@ -26,9 +25,7 @@ const JourneePage = lazy(() =>
 /** The home screen: the user's site channels, newest message first. */
 export function ChannelListPage({ client }: { client: StreamChat }) {
   const pages = usePageStack();
-  const rebuild = useRebuild();
-  const state = useStateObject(() => new ChannelListPageState(client, rebuild));
-  const controller = state.controller;
+  const [controller] = useViewModel(() => new ChannelListPageState(client));
 
   const openSite = (channel: Channel) =>
     void pages.push(

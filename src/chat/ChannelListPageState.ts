@@ -1,16 +1,14 @@
 import type { StreamChat } from 'stream-chat';
-import type { StateObject } from '../platform/useStateObject';
+import { ViewModel } from '../platform/ViewModel';
 import { ChannelListController } from './ChannelListController';
 
 /** The list screen's state object: its controller, made when it is initialised. */
-export class ChannelListPageState implements StateObject {
+export class ChannelListPageState extends ViewModel<ChannelListController | undefined> {
   private assigned: ChannelListController | undefined;
-  private stopListening: (() => void) | undefined;
 
-  constructor(
-    private readonly client: StreamChat,
-    private readonly rebuild: () => void,
-  ) {}
+  constructor(private readonly client: StreamChat) {
+    super();
+  }
 
   get controller(): ChannelListController | undefined {
     return this.assigned;
@@ -21,15 +19,15 @@ export class ChannelListPageState implements StateObject {
     this.assigned = controller;
   }
 
-  initialise(): void {
-    this.controller = new ChannelListController(this.client);
-    this.stopListening = this.assigned!.subscribe(this.rebuild);
-    this.assigned!.start();
+  override initialise(): void {
+    const controller = new ChannelListController(this.client);
+    this.controller = controller;
+    this.own(() => controller.dispose());
+    controller.initialise();
     this.rebuild();
   }
 
-  dispose(): void {
-    this.stopListening?.();
-    this.assigned?.dispose();
+  protected build(): ChannelListController | undefined {
+    return this.assigned;
   }
 }

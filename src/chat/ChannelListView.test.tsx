@@ -1,29 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useReducer } from 'react';
 import { ChannelListController } from './ChannelListController';
 import { ChannelListView } from './ChannelListView';
 import { FakeChatClient, numbered } from './fakeChatClient';
 
-function Shown({
-  controller,
-  onOpen = () => undefined,
-}: {
-  controller: ChannelListController;
-  onOpen?: () => void;
-}) {
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  // The page's state object does this; here the test stands in for it.
-  useEffect(() => controller.subscribe(rebuild), [controller]);
-  return <ChannelListView controller={controller} onOpen={onOpen} />;
-}
-
 function setUp() {
   const client = new FakeChatClient();
   const controller = new ChannelListController(client.asClient());
-  controller.start();
-  render(<Shown controller={controller} />);
+  controller.initialise();
+  render(<ChannelListView controller={controller} onOpen={() => undefined} />);
   return { client, controller };
 }
 
@@ -81,9 +67,9 @@ describe('ChannelListView', () => {
   it('opens the tapped channel', async () => {
     const client = new FakeChatClient();
     const controller = new ChannelListController(client.asClient());
-    controller.start();
+    controller.initialise();
     const onOpen = vi.fn();
-    render(<Shown controller={controller} onOpen={onOpen} />);
+    render(<ChannelListView controller={controller} onOpen={onOpen} />);
     client.answer(numbered(3));
     await settle();
     await userEvent.click(screen.getByRole('button', { name: /c1/ }));

@@ -9,6 +9,7 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import MessageOutlined from '@mui/icons-material/MessageOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import type { Channel } from 'stream-chat';
+import { useSnapshot } from '../platform/useViewModel';
 import { ChannelTile } from './ChannelTile';
 import type { ChannelListController } from './ChannelListController';
 import { PAGING_TRIGGER_FROM_END } from './channelListQuery';
@@ -55,7 +56,7 @@ const RETRY_TEXT = 'Retry';
 
 /** The channel list in each of its states. */
 export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
-  const value = controller.value;
+  const { value, loadingNextPage } = useSnapshot(controller);
 
   if (value.kind === 'loading') {
     return (
@@ -95,7 +96,7 @@ export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
           </ChannelTile>
         ))}
       </Box>
-      {controller.isLoadingNextPage && (
+      {loadingNextPage && (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
           <CircularProgress size={24} aria-label="Chargement" />
         </Box>

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
@@ -9,22 +8,11 @@ import Typography from '@mui/material/Typography';
 import type { Channel, StreamChat } from 'stream-chat';
 import { useChannelStateContext, useChatContext, useTypingContext } from 'stream-chat-react';
 import { BackButton } from '../platform/BackButton';
-import { useRebuild } from '../platform/useRebuild';
+import { useViewModel } from '../platform/useViewModel';
+import { SiteHeaderState } from './SiteHeaderState';
 import { statusLine } from './statusLine';
 import type { OtherMemberPresence } from './statusLine';
 import { unreadBadgeText } from './unreadBadge';
-import { useConnectionStatus } from './useConnectionStatus';
-import { useTotalUnreadCount } from './useTotalUnreadCount';
-
-const PRESENCE_EVENTS = [
-  'user.presence.changed',
-  'user.updated',
-  'user.watching.start',
-  'user.watching.stop',
-  'member.added',
-  'member.updated',
-  'member.removed',
-] as const;
 
 function memberPresence(channel: Channel, ownId: string | undefined) {
   const others = Object.values(channel.state.members).filter(
@@ -52,20 +40,12 @@ export function SiteHeader({ title }: { title: string }) {
   const { client } = useChatContext('SiteHeader');
   const { channel, channelConfig } = useChannelStateContext('SiteHeader');
   const { typing } = useTypingContext('SiteHeader');
-  const rebuild = useRebuild();
-  const { status, reconnect } = useConnectionStatus(client);
-  const badge = unreadBadgeText(useTotalUnreadCount(client));
-
-  // Presence and membership live in the client's state without a channel event the
-  // channel scope would re-render on, so the status line listens for them itself.
-  useEffect(() => {
-    const subscriptions = PRESENCE_EVENTS.map((type) => client.on(type, rebuild));
-    return () => subscriptions.forEach((subscription) => subscription.unsubscribe());
-  }, [client, rebuild]);
+  const [{ connection, unreadCount }, state] = useViewModel(() => new SiteHeaderState(client));
+  const badge = unreadBadgeText(unreadCount);
 
   const { onlineCount, otherMember } = memberPresence(channel, client.userID);
   const line = statusLine({
-    connection: status,
+    connection,
     typingNames: channelConfig?.typing_events === false ? [] : typingNames(client, typing),
     memberCount: channel.data?.member_count,
     onlineCount,
@@ -97,7 +77,7 @@ export function SiteHeader({ title }: { title: string }) {
               <Button
                 size="small"
                 color="inherit"
-                onClick={reconnect}
+                onClick={() => state.reconnect()}
                 sx={{ minHeight: 48, py: 0 }}
               >
                 Try Again

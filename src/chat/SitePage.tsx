@@ -1,22 +1,16 @@
 import 'stream-chat-react/dist/css/index.css';
-import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { StreamChat, Channel as StreamChannel } from 'stream-chat';
 import { Channel, Chat, WithComponents } from 'stream-chat-react';
-import { useMounted } from '../platform/useMounted';
+import { useViewModel } from '../platform/useViewModel';
 import { ChannelPage } from './ChannelPage';
 import { createChatI18n } from './chatI18n';
-import { initialiseSiteChannel } from './initialiseSiteChannel';
-import { throttledMarkRead } from './markReadThrottle';
 import { SiteAttachmentSelector } from './SiteAttachmentSelector';
-import { applySiteComposerLimits } from './siteComposerLimits';
-import { siteErrorText } from './siteErrorText';
+import { SitePageState } from './SitePageState';
 import { CentredProgress } from './CentredProgress';
 import { CentredText, SiteEmptyState, SiteLoadingError } from './SiteStates';
 import { SiteNotificationList } from './SiteNotificationList';
 import { SiteTextarea } from './SiteTextarea';
-
-type Opening = { kind: 'opening' } | { kind: 'open' } | { kind: 'failed'; text: string };
 
 const SITE_COMPONENTS = {
   AttachmentSelector: SiteAttachmentSelector,
@@ -41,25 +35,7 @@ export default function SitePage({
   client: StreamChat;
   channel: StreamChannel;
 }) {
-  const isMounted = useMounted();
-  const [opening, setOpening] = useState<Opening>({ kind: 'opening' });
-  const started = useRef(false);
-  const markRead = useMemo(() => throttledMarkRead(), []);
-
-  // Opening the site is one request sequence per page, also under React's double mount.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    initialiseSiteChannel(channel, client.userID ?? '').then(
-      () => {
-        applySiteComposerLimits(channel.messageComposer);
-        if (isMounted()) setOpening({ kind: 'open' });
-      },
-      (error: unknown) => {
-        if (isMounted()) setOpening({ kind: 'failed', text: siteErrorText(error) });
-      },
-    );
-  }, [channel, client, isMounted]);
+  const [opening, state] = useViewModel(() => new SitePageState(client, channel));
 
   return (
     <Chat client={client} i18nInstance={CHAT_I18N}>
@@ -82,7 +58,7 @@ export default function SitePage({
         {opening.kind === 'failed' && <CentredText text={opening.text} />}
         {opening.kind === 'open' && (
           <WithComponents overrides={SITE_COMPONENTS}>
-            <Channel channel={channel} doMarkReadRequest={markRead}>
+            <Channel channel={channel} doMarkReadRequest={state.markRead}>
               <ChannelPage />
             </Channel>
           </WithComponents>
