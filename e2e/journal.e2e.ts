@@ -261,13 +261,17 @@ test('every control of the day screen is named and at least 48 px square', async
 });
 
 test('the screen offers the first ten of a user’s sites in the service’s order, and none to a user without any', async () => {
-  const rebuild = () => {};
+  const loaded = (state: JourneePageState) =>
+    new Promise<void>((resolve) => {
+      state.subscribe(resolve);
+      state.initialise();
+    });
   // A worker of its own on each run, as the service of this file outlives one test.
   const worker = `journal-worker-${Date.now()}`;
   const crew = await connectCrewMember(service, worker, 'Ouvrier seul');
   try {
-    const alone = new JourneePageState(new Date());
-    await alone.loadChannels(crew, () => true, rebuild);
+    const alone = new JourneePageState(crew, new Date());
+    await loaded(alone);
     expect(alone.channels).toEqual([]);
     expect(alone.selectedChannel()).toBeUndefined();
 
@@ -280,8 +284,8 @@ test('the screen offers the first ten of a user’s sites in the service’s ord
       await channel.watch();
       await channel.sendMessage({ text: `Premier message de ${id}` });
     }
-    const busy = new JourneePageState(new Date());
-    await busy.loadChannels(crew, () => true, rebuild);
+    const busy = new JourneePageState(crew, new Date());
+    await loaded(busy);
     expect(busy.channels.map((channel) => channel.id)).toEqual(ids.slice(2).reverse());
     expect(busy.selectedChannel()?.id).toBe(ids[11]);
   } finally {

@@ -1,12 +1,8 @@
 import type { Channel, Event, StreamChat } from 'stream-chat';
 import { ViewModel } from '../platform/ViewModel';
+import { querySiteChannels } from '../site/querySiteChannels';
 import { sortByLastMessage } from './channelOrder';
-import {
-  CHANNEL_LIST_SORT,
-  channelListFilter,
-  channelPageOptions,
-  nextPageKey,
-} from './channelListQuery';
+import { channelPageOptions, nextPageKey } from './channelListQuery';
 
 /** A first page the service has not answered by then counts as failed. */
 export const FIRST_PAGE_TIMEOUT_MS = 30_000;
@@ -192,11 +188,7 @@ export class ChannelListController extends ViewModel<ChannelListSnapshot> {
   private queryPage(offset: number): Promise<Channel[]> {
     const userId = this.client.userID;
     if (userId === undefined) return Promise.reject(new Error('No user is signed in'));
-    return this.client.queryChannels(
-      channelListFilter(userId),
-      CHANNEL_LIST_SORT,
-      channelPageOptions(offset),
-    );
+    return querySiteChannels(this.client, userId, channelPageOptions(offset));
   }
 
   protected build(): ChannelListSnapshot {

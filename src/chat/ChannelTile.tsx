@@ -6,13 +6,8 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Channel } from 'stream-chat';
+import { nameElseId } from '../site/nameElseId';
 import { messagePreview, tileDate } from './tileText';
-
-/** The channel's display name: its "name", else its id. */
-function channelName(channel: Channel): string {
-  const name = channel.data?.name;
-  return typeof name === 'string' && name !== '' ? name : (channel.id ?? channel.cid);
-}
 
 /** One channel of the list: avatar, name, last message and its date; dimmed when muted. */
 export function ChannelTile({
@@ -29,7 +24,7 @@ export function ChannelTile({
   onOpen: (channel: Channel) => void;
 }) {
   const ownId = channel.getClient().userID;
-  const name = channelName(channel);
+  const name = nameElseId(channel.data?.name, channel.id ?? channel.cid);
   const messages = channel.state.latestMessages;
   const last = messages[messages.length - 1];
   const lastAt = channel.state.last_message_at ?? undefined;

@@ -1,17 +1,9 @@
-import type { ChannelFilters, ChannelOptions, ChannelSort } from 'stream-chat';
+import type { ChannelOptions } from 'stream-chat';
 
 export const FIRST_PAGE_SIZE = 30;
 export const NEXT_PAGE_SIZE = 10;
 /** Paging starts when the tile this far from the end is shown. */
 export const PAGING_TRIGGER_FROM_END = 3;
-
-/** The user's channels: those that list the user among their members. */
-export function channelListFilter(userId: string): ChannelFilters {
-  return { members: { $in: [userId] } };
-}
-
-/** Sent as one entry, field "last_message_at", direction -1. */
-export const CHANNEL_LIST_SORT: ChannelSort = [{ last_message_at: -1 }];
 
 /** A page at `offset`: 30 channels for the first, 10 after, watched and with presence. */
 export function channelPageOptions(offset: number): ChannelOptions {

@@ -1,8 +1,5 @@
 import type { ChantierState } from '../site/ChantierState';
-import { seedDocuments } from '../site/seedDocuments';
-
-/** Label of the documents of a site that has no usable name. */
-const NAMELESS_LABEL = 'Chantier';
+import { fillDocuments } from '../site/fillDocuments';
 
 /**
  * Fills what a site's state lacks from its channel, then gives the site title. Safe to run at
@@ -17,8 +14,6 @@ export function completeSiteState(
     const name = extraData['name'];
     if (typeof name === 'string' && name !== '') state.name = name;
   }
-  if (state.documents.length === 0) {
-    state.documents.push(...seedDocuments(state.name ?? NAMELESS_LABEL));
-  }
+  fillDocuments(state);
   return state.name ?? `Chantier ${channelId}`;
 }

@@ -1,7 +1,8 @@
 import type { StreamChat } from 'stream-chat';
 import { chantierStateFor } from '../site/chantierStore';
-import { seedDocuments } from '../site/seedDocuments';
-import { SITE_CHANNEL_TYPE, displayNameOf, siteChannelId, siteNameFor } from './siteChannel';
+import { fillDocuments } from '../site/fillDocuments';
+import { nameElseId } from '../site/nameElseId';
+import { SITE_CHANNEL_TYPE, siteChannelId, siteNameFor } from './siteChannel';
 
 /**
  * Makes a new site channel with the user as its only member, then its site state. A failure
@@ -23,7 +24,7 @@ export async function createChannel(
   const state = chantierStateFor(channelId);
   state.name = siteName;
   if (state.participants.length === 0) {
-    state.participants.push(displayNameOf({ id: userId, name: client.user?.name }));
+    state.participants.push(nameElseId(client.user?.name, userId));
   }
-  if (state.documents.length === 0) state.documents.push(...seedDocuments(siteName));
+  fillDocuments(state);
 }

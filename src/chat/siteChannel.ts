@@ -8,8 +8,3 @@ export function siteChannelId(nowMs: number): string {
 export function siteNameFor(channelId: string): string {
   return `Chantier ${channelId}`;
 }
-
-/** The user's display name: its "name" when that is a non-empty text, otherwise its id. */
-export function displayNameOf(user: { id: string; name?: unknown }): string {
-  return typeof user.name === 'string' && user.name !== '' ? user.name : user.id;
-}

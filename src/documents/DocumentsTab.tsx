@@ -5,10 +5,13 @@ import Chip from '@mui/material/Chip';
 import Snackbar from '@mui/material/Snackbar';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
+import { usePageStack } from '../platform/pageStack';
 import { requestMediaPermissions } from '../platform/requestMediaPermissions';
+import { useViewModel } from '../platform/useViewModel';
 import type { ChantierState } from '../site/ChantierState';
 import { DocumentCard } from './DocumentCard';
-import { useDocumentsTabState } from './useDocumentsTabState';
+import { DocumentsTabState } from './DocumentsTabState';
+import { PdfViewerPage } from './pdf_viewer';
 
 /** How long a failure to open the PDF stays on screen. */
 const MESSAGE_DURATION_MS = 4000;
@@ -25,7 +28,10 @@ function keepOnClickAway(reason: SnackbarCloseReason): boolean {
 
 /** The "Documents" tab of a site: its participants, the media button and its documents. */
 export function DocumentsTab({ chantier }: { chantier: ChantierState }) {
-  const state = useDocumentsTabState(chantier);
+  const pages = usePageStack();
+  const [{ message }, state] = useViewModel(
+    () => new DocumentsTabState(chantier, (path) => pages.push(<PdfViewerPage path={path} />)),
+  );
   const openDemoPdf = () => void state.openDemoPdf();
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }} data-testid="documents-tab">
@@ -69,9 +75,9 @@ export function DocumentsTab({ chantier }: { chantier: ChantierState }) {
         <Typography sx={{ my: 3 }}>Aucun document pour le moment.</Typography>
       )}
       <Snackbar
-        key={state.message?.key}
-        open={state.message !== undefined}
-        message={state.message?.text}
+        key={message?.key}
+        open={message !== undefined}
+        message={message?.text}
         autoHideDuration={MESSAGE_DURATION_MS}
         disableWindowBlurListener
         onClose={(_event, reason) => {

@@ -1,6 +1,6 @@
 import TextField from '@mui/material/TextField';
 import type { TextFieldProps } from '@mui/material/TextField';
-import { useRebuild } from '../platform/useRebuild';
+import { useSnapshot } from '../platform/useViewModel';
 import type { TextController } from './TextController';
 
 export type ControllerTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange'> & {
@@ -12,17 +12,14 @@ export type ControllerTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange'
  * as the owning screen has nothing to show from unsaved text.
  */
 export function ControllerTextField({ controller, ...fieldProps }: ControllerTextFieldProps) {
-  const rebuild = useRebuild();
+  const text = useSnapshot(controller);
   return (
     <TextField
       fullWidth
       margin="dense"
       {...fieldProps}
-      value={controller.text}
-      onChange={(event) => {
-        controller.setText(event.target.value);
-        rebuild();
-      }}
+      value={text}
+      onChange={(event) => controller.setText(event.target.value)}
     />
   );
 }

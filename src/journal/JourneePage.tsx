@@ -4,11 +4,11 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
+import { useId } from 'react';
 import type { StreamChat } from 'stream-chat';
 import { BackButton } from '../platform/BackButton';
 import { useMounted } from '../platform/useMounted';
-import { useRebuild } from '../platform/useRebuild';
+import { useViewModel } from '../platform/useViewModel';
 import { chantierStateFor } from '../site/chantierStore';
 import { channelIdOf, channelName } from './channelName';
 import { JourneePageState } from './JourneePageState';
@@ -25,26 +25,18 @@ const START_TIME_LABEL = 'Heure de démarrage (ex: 07:00)';
  * the site's journal follows below.
  */
 export function JourneePage({ client }: { client: StreamChat }) {
-  const [state] = useState(() => new JourneePageState(new Date()));
-  const rebuild = useRebuild();
+  const [snapshot, state] = useViewModel(() => new JourneePageState(client, new Date()));
   const isMounted = useMounted();
   const captionId = useId();
   const [pickTime, timePicker] = useTimePicker(START_TIME_LABEL);
 
-  // The user's sites are listed once per opening of the screen; the state object keeps a
-  // second run of this effect (React's development re-mount) from querying again.
-  useEffect(() => {
-    void state.loadChannels(client, isMounted, rebuild);
-  }, [state, client, isMounted, rebuild]);
-
   const pickStartTime = async () => {
-    const picked = await pickTime(state.startTimeOfDay);
+    const picked = await pickTime(snapshot.startTimeOfDay);
     if (picked === undefined || !isMounted()) return;
     state.startTimePicked(picked);
-    rebuild();
   };
 
-  const selected = state.selectedChannel();
+  const { selected } = snapshot;
   let body;
   if (selected === undefined) {
     body = (
@@ -63,12 +55,9 @@ export function JourneePage({ client }: { client: StreamChat }) {
             fullWidth
             labelId={captionId}
             value={selectedId}
-            onChange={(event) => {
-              state.select(event.target.value);
-              rebuild();
-            }}
+            onChange={(event) => state.select(event.target.value)}
           >
-            {state.channels.map((channel) => (
+            {snapshot.channels.map((channel) => (
               <MenuItem key={channelIdOf(channel)} value={channelIdOf(channel)}>
                 {channelName(channel)}
               </MenuItem>
@@ -76,16 +65,10 @@ export function JourneePage({ client }: { client: StreamChat }) {
           </Select>
           <ReadOnlyTimeField
             label={START_TIME_LABEL}
-            text={state.startTimeController.text}
+            text={snapshot.startTimeText}
             onPick={() => void pickStartTime()}
           />
-          <RightAlignedButton
-            label="Démarrer"
-            onClick={() => {
-              state.startDay(chantier);
-              rebuild();
-            }}
-          />
+          <RightAlignedButton label="Démarrer" onClick={() => state.startDay(chantier)} />
         </SectionCard>
         <JourneeTab chantier={chantier} chantierName={channelName(selected)} />
       </Box>

@@ -13,9 +13,17 @@ function clientListing(...ids: string[]) {
   return { client, query };
 }
 
+/** Initialises `state` and waits for the rebuild that brings its list. */
+function loaded(state: JourneePageState): Promise<void> {
+  return new Promise((resolve) => {
+    state.subscribe(resolve);
+    state.initialise();
+  });
+}
+
 describe('JourneePageState', () => {
   it('starts with the time it was made, in the field and as the last pick', () => {
-    const state = new JourneePageState(new Date(2025, 5, 14, 6, 7));
+    const state = new JourneePageState(clientListing().client, new Date(2025, 5, 14, 6, 7));
     expect(state.startTimeController.text).toBe('06:07');
     expect(state.startTimeOfDay).toEqual({ hour: 6, minute: 7 });
     expect(state.channels).toEqual([]);
@@ -23,33 +31,33 @@ describe('JourneePageState', () => {
   });
 
   it('drops the list when the screen was closed during the query', async () => {
-    const { client } = clientListing('a', 'b');
-    const state = new JourneePageState(new Date());
-    const rebuild = vi.fn();
-    await state.loadChannels(client, () => false, rebuild);
+    const { client, query } = clientListing('a', 'b');
+    const state = new JourneePageState(client, new Date());
+    const listener = vi.fn();
+    state.subscribe(listener);
+    state.initialise();
+    state.dispose();
+    await query.mock.results[0].value;
     expect(state.channels).toEqual([]);
     expect(state.selectedChannel()).toBeUndefined();
-    expect(rebuild).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+    expect(state.startTimeController.isDisposed).toBe(true);
   });
 
-  it('loads once per state object and keeps a choice made before the answer', async () => {
+  it('loads when initialised and keeps a choice made before the answer', async () => {
     const { client, query } = clientListing('a', 'b');
-    const state = new JourneePageState(new Date());
-    const rebuild = vi.fn();
+    const state = new JourneePageState(client, new Date());
     state.select('b');
-    await Promise.all([
-      state.loadChannels(client, () => true, rebuild),
-      state.loadChannels(client, () => true, rebuild),
-    ]);
+    expect(query).not.toHaveBeenCalled();
+    await loaded(state);
     expect(query).toHaveBeenCalledTimes(1);
-    expect(rebuild).toHaveBeenCalledTimes(1);
-    expect(state.selectedChannel()?.id).toBe('b');
+    expect(state.getSnapshot().selected?.id).toBe('b');
     state.select('not-listed');
-    expect(state.selectedChannel()?.id).toBe('a');
+    expect(state.getSnapshot().selected?.id).toBe('a');
   });
 
   it('starts the day with the field’s text trimmed, whatever the status was', () => {
-    const state = new JourneePageState(new Date(2025, 5, 14, 7, 0));
+    const state = new JourneePageState(clientListing().client, new Date(2025, 5, 14, 7, 0));
     const chantier = new ChantierState();
     chantier.status = JourneeStatus.closed;
     state.startTimeController.setText(' 07:00 ');

@@ -4,12 +4,11 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
 import type { ChantierState } from '../site/ChantierState';
 import { formatDateTime } from '../site/formatters';
 import { JourneeStatus } from '../site/JourneeStatus';
 import { useMounted } from '../platform/useMounted';
-import { useRebuild } from '../platform/useRebuild';
+import { useViewModel } from '../platform/useViewModel';
 import { BesoinField } from './BesoinField';
 import { ControllerTextField } from './ControllerTextField';
 import { formatHours } from './formatHours';
@@ -60,25 +59,14 @@ export interface JourneeTabProps {
  * hours. Its own state outlives a change of site, so typed texts stay while the site changes.
  */
 export function JourneeTab({ chantier, chantierName }: JourneeTabProps) {
-  const [state] = useState(() => new JourneeTabState(new Date()));
-  const rebuild = useRebuild();
+  const [snapshot, state] = useViewModel(() => new JourneeTabState(new Date()));
   const isMounted = useMounted();
   const [pickTime, timePicker] = useTimePicker(CLOSE_TIME_LABEL);
 
-  const addAction = () => {
-    if (state.addAction(chantier)) rebuild();
-  };
-
-  const closeJournee = () => {
-    state.closeJournee(chantier, new Date());
-    rebuild();
-  };
-
   const pickCloseTime = async () => {
-    const picked = await pickTime(state.closeTimeOfDay);
+    const picked = await pickTime(snapshot.closeTimeOfDay);
     if (picked === undefined || !isMounted()) return;
     state.closeTimePicked(picked);
-    rebuild();
   };
 
   return (
@@ -94,11 +82,14 @@ export function JourneeTab({ chantier, chantierName }: JourneeTabProps) {
         <SectionCard title="Clôturer la journée">
           <ReadOnlyTimeField
             label={CLOSE_TIME_LABEL}
-            text={state.closeTimeController.text}
+            text={snapshot.closeTimeText}
             onPick={() => void pickCloseTime()}
           />
           <ControllerTextField controller={state.summaryController} label="Récapitulatif" />
-          <RightAlignedButton label="Clôturer" onClick={closeJournee} />
+          <RightAlignedButton
+            label="Clôturer"
+            onClick={() => state.closeJournee(chantier, new Date())}
+          />
           <Typography sx={{ mt: 1 }}>
             {chantier.status === JourneeStatus.closed
               ? `Clôturée le ${formatDateTime(chantier.closedAt)}`
@@ -113,10 +104,7 @@ export function JourneeTab({ chantier, chantierName }: JourneeTabProps) {
             controller={controller(state)}
             label={BESOIN_LABEL}
             current={chantier[field]}
-            onSave={(text) => {
-              state.saveBesoin(chantier, field, text);
-              rebuild();
-            }}
+            onSave={(text) => state.saveBesoin(chantier, field, text)}
           />
         </SectionCard>
       ))}
@@ -128,7 +116,7 @@ export function JourneeTab({ chantier, chantierName }: JourneeTabProps) {
           label="Temps passé (heures)"
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
-        <RightAlignedButton label="Ajouter" onClick={addAction} />
+        <RightAlignedButton label="Ajouter" onClick={() => state.addAction(chantier)} />
         {chantier.actions.length === 0 ? (
           <Typography sx={{ mt: 1 }}>Aucune action renseignée.</Typography>
         ) : (

@@ -1,12 +1,28 @@
+import { ViewModel } from '../platform/ViewModel';
+
 /**
  * The text of one input field, owned by a screen's state object rather than by the field, so
- * that a handler can read it, empty it, and keep it while the site underneath changes.
+ * that a handler can read it, empty it, and keep it while the site underneath changes. Typing
+ * rebuilds only the field that shows it.
  */
-export class TextController {
-  constructor(public text = '') {}
+export class TextController extends ViewModel<string> {
+  #text: string;
 
-  /** Replaces the text; the caller asks for the re-render. */
+  constructor(text = '') {
+    super();
+    this.#text = text;
+  }
+
+  get text(): string {
+    return this.#text;
+  }
+
   setText(text: string): void {
-    this.text = text;
+    this.#text = text;
+    this.rebuild();
+  }
+
+  protected build(): string {
+    return this.#text;
   }
 }

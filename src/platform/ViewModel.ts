@@ -9,7 +9,9 @@
  * - `initialise()` is the one-off start (requests, subscriptions); `useViewModel` runs it once
  *   per object, also under React's development double mount.
  * - A handler changes the state in one step and then calls `rebuild()`, which makes a new
- *   snapshot and tells the subscribers.
+ *   snapshot and tells the subscribers. React compares snapshots by identity: a screen that
+ *   shows state changed in place (a site's) builds a new object every time, or it would not
+ *   draw the change.
  * - What must end with the screen (event subscriptions, a child controller) is handed to
  *   `own(release)`; `dispose()` runs those releases once and drops every subscriber. After
  *   it, `isDisposed` is the "still shown" check of an answer arriving late.

@@ -1,5 +1,5 @@
-import type { ChantierState } from '../site/ChantierState';
-import { seedDocuments } from '../site/seedDocuments';
+import type { ChantierState } from './ChantierState';
+import { seedDocuments } from './seedDocuments';
 
 /** Label of the demonstration documents of a site whose name is not known. */
 const UNNAMED_SITE_LABEL = 'Chantier';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ChantierState } from '../site/ChantierState';
-import { makeDocument } from '../site/records';
+import { ChantierState } from './ChantierState';
+import { makeDocument } from './records';
 import { fillDocuments } from './fillDocuments';
 
 function chantierNamed(name: string | undefined): ChantierState {
