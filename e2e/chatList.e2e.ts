@@ -12,7 +12,7 @@ import {
   tile,
   tileNames,
   tiles,
-} from './chatSupport';
+} from './support/appSteps';
 
 let service: Service;
 

@@ -5,7 +5,13 @@ import type { StreamChat } from 'stream-chat';
 import { connectCrewMember } from './support/crewMember';
 import { startService } from './support/service';
 import type { Service } from './support/service';
-import { APP_USER, CHAT_APP_DIST, createSharedChannel, openChannelList, tile } from './chatSupport';
+import {
+  APP_USER,
+  CHAT_APP_DIST,
+  createSharedChannel,
+  openChannelList,
+  tile,
+} from './support/appSteps';
 
 let service: Service;
 let paul: StreamChat;

@@ -2,7 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { APP_TITLE } from './appTitle';
+import { APP_TITLE } from '../platform/appTitle';
 import { describeFailure } from './describeFailure';
 
 export interface ErrorScreenProps {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelListController } from './ChannelListController';
 import type { ChannelListValue } from './ChannelListController';
-import { FakeChatClient, fakeChannel, ids, numbered } from './fakeChatClient';
+import { FakeChatClient, fakeChannel, ids, numbered } from '../testing/fakeChatClient';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import type { Channel, StreamChat } from 'stream-chat';
+import { APP_TITLE } from '../platform/appTitle';
 import { usePageStack } from '../platform/pageStack';
 import { useViewModel } from '../platform/useViewModel';
 import { ChannelListPageState } from './ChannelListPageState';
@@ -45,7 +46,7 @@ export function ChannelListPage({ client }: { client: StreamChat }) {
       <AppBar position="static" elevation={0}>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            VARNEL Chat
+            {APP_TITLE}
           </Typography>
           <Tooltip title="Journée">
             <IconButton

@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { ChannelListPageState } from './ChannelListPageState';
-import { FakeChatClient } from './fakeChatClient';
+import { FakeChatClient } from '../testing/fakeChatClient';
 
 it('makes its controller when initialised, starts the first page, and disposes it', () => {
   const client = new FakeChatClient();

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ChannelListController } from './ChannelListController';
 import { ChannelListView } from './ChannelListView';
-import { FakeChatClient, numbered } from './fakeChatClient';
+import { FakeChatClient, numbered } from '../testing/fakeChatClient';
 
 function setUp() {
   const client = new FakeChatClient();

@@ -9,7 +9,7 @@ import { chantierStateFor, chantierStore } from '../site/chantierStore';
 import { JourneeStatus } from '../site/JourneeStatus';
 import { makeActionLog } from '../site/records';
 import { JourneePage } from './JourneePage';
-import { pickTimeWithKeyboard } from './timePickerTestSteps';
+import { pickTimeWithKeyboard } from '../testing/timePickerTestSteps';
 
 const START_TIME = 'Heure de démarrage (ex: 07:00)';
 

@@ -5,7 +5,7 @@ import { ChantierState } from '../site/ChantierState';
 import { JourneeStatus } from '../site/JourneeStatus';
 import { makeActionLog } from '../site/records';
 import { JourneeTab } from './JourneeTab';
-import { pickTimeWithKeyboard, timePickerDialog } from './timePickerTestSteps';
+import { pickTimeWithKeyboard, timePickerDialog } from '../testing/timePickerTestSteps';
 
 const CLOSE_TIME = 'Heure de clôture';
 const HOURS = 'Temps passé (heures)';
