@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appNeedsBuild, unsafeBuildFolderReason } from './appBuild';
+import { appNeedsBuild, unsafeBuildFolderReason } from './appBuild.ts';
 
 describe('appNeedsBuild', () => {
   let project: string;

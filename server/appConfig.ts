@@ -1,4 +1,4 @@
-import { mintUserToken } from './userToken';
+import { mintUserToken } from './userToken.ts';
 
 /** The user the app signs in as. */
 export const APP_USER_ID = 'varnel_user';

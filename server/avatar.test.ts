@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarSvg, escapeXml, initialsOf } from './avatar';
+import { avatarSvg, escapeXml, initialsOf } from './avatar.ts';
 
 describe('initialsOf', () => {
   it.each([

@@ -1,9 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appNeedsBuild, buildApp } from './appBuild';
-import { loadCredentials } from './secrets';
-import { loadSettings, SettingsError } from './settings';
-import { startServer } from './startServer';
+import { appNeedsBuild, buildApp } from './appBuild.ts';
+import { loadCredentials } from './secrets.ts';
+import { loadSettings, SettingsError } from './settings.ts';
+import { startServer } from './startServer.ts';
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

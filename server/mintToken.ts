@@ -1,6 +1,6 @@
-import { loadCredentials } from './secrets';
-import { loadSettings } from './settings';
-import { mintUserToken, userIdSchema } from './userToken';
+import { loadCredentials } from './secrets.ts';
+import { loadSettings } from './settings.ts';
+import { mintUserToken, userIdSchema } from './userToken.ts';
 
 // Prints a token for the user id given on the command line, signed with the data folder's secret
 // (or CHAT_API_SECRET), so tests and a second crew member can sign in to a running service.

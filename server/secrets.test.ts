@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { credentialsPath, generateApiKey, generateApiSecret, loadCredentials } from './secrets';
+import { credentialsPath, generateApiKey, generateApiSecret, loadCredentials } from './secrets.ts';
 
 const folders: string[] = [];
 function freshFolder(): string {

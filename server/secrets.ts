@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { makePrivateFolder } from './chat/privateFiles';
+import { makePrivateFolder } from './chat/privateFiles.ts';
 
 /** The pair the chat service checks: the key every request carries, the secret tokens are signed with. */
 export interface Credentials {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, SettingsError } from './settings.ts';
 
 describe('loadSettings', () => {
   it('falls back to port 8080, ./data and ./dist, resolved against the working folder', () => {

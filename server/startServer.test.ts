@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AVATAR_NAME_MAX_LENGTH } from './avatar';
-import { startServer, type RunningServer } from './startServer';
+import { AVATAR_NAME_MAX_LENGTH } from './avatar.ts';
+import { startServer, type RunningServer } from './startServer.ts';
 
 describe('startServer', () => {
   const credentials = { apiKey: 'k3y0f12chars', apiSecret: 'a-secret-only-this-test-knows' };

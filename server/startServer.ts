@@ -1,13 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { AVATAR_NAME_MAX_LENGTH, avatarSvg } from './avatar';
-import { appConfig, type AppConfig } from './appConfig';
-import { createChatService } from './chat/createChatService';
-import { REQUEST_TIME_LIMITS, limitConnectionsPerAddress } from './connectionLimits';
-import { requestUrl } from './chat/httpIo';
-import type { Credentials } from './secrets';
-import { serveStatic } from './staticFiles';
+import { AVATAR_NAME_MAX_LENGTH, avatarSvg } from './avatar.ts';
+import { appConfig, type AppConfig } from './appConfig.ts';
+import { createChatService } from './chat/createChatService.ts';
+import { requestUrl } from './chat/httpIo.ts';
+import { REQUEST_TIME_LIMITS, limitConnectionsPerAddress } from './connectionLimits.ts';
+import type { Credentials } from './secrets.ts';
+import { sendJson } from './sendJson.ts';
+import { serveStatic } from './staticFiles.ts';
 
 /** Loopback only: the service is for one machine, never for the network. */
 const LOOPBACK_HOST = '127.0.0.1';
@@ -33,13 +34,8 @@ export function isLoopbackHost(host: string | undefined, port: number): boolean 
   return host === `127.0.0.1:${port}` || host === `localhost:${port}` || host === `[::1]:${port}`;
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
-  res.end(JSON.stringify(body));
-}
+/** The token in config.json must not be kept by a cache, nor the answers next to it. */
+const NO_STORE = { 'Cache-Control': 'no-store' };
 
 function sendAvatar(req: http.IncomingMessage, res: http.ServerResponse, url: URL): void {
   const name = url.searchParams.get('name') ?? '';
@@ -84,13 +80,18 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
       if (url.pathname === '/config.json' && readOnly) {
         if (!isLoopbackHost(req.headers.host, port)) {
           // A page of another site whose name was re-pointed at 127.0.0.1 would otherwise read the token.
-          sendJson(res, 403, {
-            message: 'config.json is served only to pages opened on 127.0.0.1 or localhost',
-          });
+          sendJson(
+            res,
+            403,
+            {
+              message: 'config.json is served only to pages opened on 127.0.0.1 or localhost',
+            },
+            NO_STORE,
+          );
           return;
         }
         config ??= await appConfig(origin, apiKey, apiSecret);
-        sendJson(res, 200, config);
+        sendJson(res, 200, config, NO_STORE);
       } else if ((url.pathname === '/random_svg/' || url.pathname === '/random_svg') && readOnly) {
         sendAvatar(req, res, url);
       } else {
@@ -99,7 +100,7 @@ export async function startServer(options: StartServerOptions): Promise<RunningS
     })().catch((error: unknown) => {
       console.error('Request failed:', req.method, req.url?.split('?')[0], error);
       if (!res.headersSent)
-        sendJson(res, 500, { code: -1, message: 'Internal error', StatusCode: 500 });
+        sendJson(res, 500, { code: -1, message: 'Internal error', StatusCode: 500 }, NO_STORE);
       else res.destroy();
     });
   });

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
-import { contentTypeFor, resolveStaticPath, serveStatic } from './staticFiles';
+import { contentTypeFor, resolveStaticPath, serveStatic } from './staticFiles.ts';
 
 describe('resolveStaticPath', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { inputError, notAllowed, notFound } from './chatError.ts';
 import type { ChatContext } from './chatContext.ts';
 import type { ChannelRecord, MessageRecord } from './chatStore.ts';
-import { parseWith } from './httpIo.ts';
+import { parseWith } from './parseWith.ts';
 import type { Caller } from './router.ts';
 import { channelIdSchema, channelTypeSchema } from './schemas.ts';
 

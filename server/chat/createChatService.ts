@@ -5,7 +5,8 @@ import { ChatError, ERROR_CODE, methodNotAllowed, notFound } from './chatError.t
 import { ChatStore } from './chatStore.ts';
 import { ConnectionHub } from './connectionHub.ts';
 import { EventFanOut } from './eventFanOut.ts';
-import { answerPreflight, parseWith, requestUrl, sendError, sendOk } from './httpIo.ts';
+import { answerPreflight, requestUrl, sendError, sendOk } from './httpIo.ts';
+import { parseWith } from './parseWith.ts';
 import { preparePrivateDataFolder } from './privateFiles.ts';
 import type { Directory } from './responses.ts';
 import { ROUTES } from './routeTable.ts';

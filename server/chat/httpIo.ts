@@ -1,7 +1,5 @@
 import type http from 'node:http';
-import zlib from 'node:zlib';
-import { chooseEncoding } from '../contentEncoding.ts';
-import type { z } from 'zod';
+import { sendJson } from '../sendJson.ts';
 import { ChatError, ERROR_CODE, errorBody, formatDuration, inputError } from './chatError.ts';
 
 /** JSON bodies hold at most a message with its attachments; anything bigger is not from the client. */
@@ -27,44 +25,12 @@ export function answerPreflight(res: http.ServerResponse): void {
   res.writeHead(204).end();
 }
 
-/** Below this a compressed answer saves less than a packet; not worth the CPU. */
-const COMPRESS_FROM_BYTES = 1400;
-
-export function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
-  const text = Buffer.from(JSON.stringify(body));
-  setCorsHeaders(res);
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Vary', 'Accept-Encoding');
-  // Channel lists carry every channel's latest messages: a crew's weak signal feels that.
-  const encoding =
-    text.length >= COMPRESS_FROM_BYTES
-      ? chooseEncoding(res.req?.headers['accept-encoding'])
-      : undefined;
-  if (encoding === undefined) {
-    res.writeHead(status, { 'Content-Length': text.length }).end(text);
-    return;
-  }
-  // Compressing costs milliseconds per MiB: done on the event loop, a large page would hold up every other client.
-  const send = (error: Error | null, compressed: Buffer) => {
-    if (res.destroyed) return;
-    if (error) {
-      res.destroy(error);
-      return;
-    }
-    res
-      .writeHead(status, { 'Content-Encoding': encoding, 'Content-Length': compressed.length })
-      .end(compressed);
-  };
-  if (encoding === 'br')
-    zlib.brotliCompress(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }, send);
-  else zlib.gzip(text, { level: 5 }, send);
-}
-
 export function sendOk(
   res: http.ServerResponse,
   startedAtMs: number,
   body: Record<string, unknown>,
 ): void {
+  setCorsHeaders(res);
   sendJson(res, 201, { ...body, duration: formatDuration(startedAtMs) });
 }
 
@@ -75,6 +41,7 @@ export function sendError(res: http.ServerResponse, startedAtMs: number, error: 
   }
   // A refused body may still be arriving; closing tells the client not to reuse this connection mid-upload.
   if (error.status === 413) res.setHeader('Connection', 'close');
+  setCorsHeaders(res);
   sendJson(res, error.status, errorBody(error, startedAtMs));
 }
 
@@ -118,17 +85,4 @@ export function requestUrl(req: http.IncomingMessage, base = 'http://localhost')
   } catch {
     return undefined;
   }
-}
-
-/** Checks outside data against its schema, turning the first problem into the service's input error. */
-export function parseWith<T extends z.ZodType>(
-  schema: T,
-  value: unknown,
-  what: string,
-): z.output<T> {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const where = issue && issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
-  throw inputError(`${what} is not valid${where}: ${issue?.message ?? 'unexpected value'}`);
 }

@@ -1,7 +1,8 @@
 import type http from 'node:http';
 import type { z } from 'zod';
 import type { ChatContext } from './chatContext.ts';
-import { parseWith, readJsonBody } from './httpIo.ts';
+import { readJsonBody } from './httpIo.ts';
+import { parseWith } from './parseWith.ts';
 import type { Connection } from './connectionHub.ts';
 
 export type Method = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';

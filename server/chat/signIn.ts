@@ -1,7 +1,7 @@
 import { ChatError, ERROR_CODE } from './chatError.ts';
-import { parseWith } from './httpIo.ts';
+import { parseWith } from './parseWith.ts';
 import { userIdSchema } from './schemas.ts';
-import { TokenVerifier } from './verifyToken.ts';
+import { TokenVerifier } from './tokenVerifier.ts';
 
 /** What a call or a connection presents, from its query and headers. */
 export interface Credentials {

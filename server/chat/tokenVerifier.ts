@@ -45,7 +45,7 @@ function userMismatch(): ChatError {
  * Checks an HS256 user token against the app secret and returns the user it was minted for, which must be
  * `expectedUserId` when the request names one.
  */
-export async function verifyToken(
+async function verifyToken(
   token: string,
   secretKey: Uint8Array,
   expectedUserId?: string,

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { sendJson } from './httpIo.ts';
+import { sendJson } from './sendJson.ts';
 
 // Random text barely compresses, so compressing 16 MiB of it takes far longer than a loopback round trip.
 const LARGE_ANSWER = { data: randomBytes(12 * 1024 * 1024).toString('base64') };
