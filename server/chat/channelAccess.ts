@@ -1,6 +1,6 @@
 import { inputError, notAllowed, notFound } from './chatError.ts';
 import type { ChatContext } from './chatContext.ts';
-import type { ChannelRecord, MessageRecord } from './chatStore.ts';
+import type { ChannelRecord, MessageRecord } from './chatRecords.ts';
 import { parseWith } from './parseWith.ts';
 import type { Caller } from './router.ts';
 import { channelIdSchema, channelTypeSchema } from './schemas.ts';

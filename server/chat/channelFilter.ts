@@ -1,4 +1,4 @@
-import type { ChannelRecord } from './chatStore.ts';
+import type { ChannelRecord } from './chatRecords.ts';
 import type { ChannelFilter } from './schemas.ts';
 
 function matchesText(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CHANNEL_SORT, compareChannels } from './channelSort.ts';
 import type { ChannelSort } from './channelSort.ts';
-import type { ChannelRecord } from './chatStore.ts';
+import type { ChannelRecord } from './chatRecords.ts';
 
 function channel(
   id: string,

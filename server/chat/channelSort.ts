@@ -1,4 +1,4 @@
-import type { ChannelRecord } from './chatStore.ts';
+import type { ChannelRecord } from './chatRecords.ts';
 import type { QueryChannelsBody } from './schemas.ts';
 
 export type ChannelSort = NonNullable<QueryChannelsBody['sort']>;

@@ -1,6 +1,6 @@
 import { inputError } from './chatError.ts';
 import type { ChatContext } from './chatContext.ts';
-import type { ChannelRecord, MessageRecord } from './chatStore.ts';
+import type { ChannelRecord, MessageRecord } from './chatRecords.ts';
 import { pageWindows } from './messagePaging.ts';
 import { channelResponse, channelStateResponse, memberResponse } from './responses.ts';
 import type { Caller } from './router.ts';

@@ -1,187 +1,51 @@
 import Database from 'better-sqlite3';
-import path from 'node:path';
-import type { Attachment } from './schemas.ts';
-
-export interface UserRecord {
-  id: string;
-  /** Name, image and custom fields, as the client gave them at sign-in. */
-  custom: Record<string, unknown>;
-  role: string;
-  createdAt: string;
-  updatedAt: string;
-  lastActive: string | null;
-}
-
-export interface MemberRecord {
-  userId: string;
-  role: 'owner' | 'member';
-  createdAt: string;
-  updatedAt: string;
-}
-
-export interface ReadRecord {
-  userId: string;
-  lastRead: string;
-  lastReadMessageId: string | null;
-  unreadMessages: number;
-}
-
-export interface ChannelRecord {
-  cid: string;
-  type: string;
-  id: string;
-  /** Name, image and the other custom fields, which the protocol puts at the top level of the channel. */
-  custom: Record<string, unknown>;
-  createdBy: string;
-  createdAt: string;
-  updatedAt: string;
-  lastMessageAt: string | null;
-  lastMessageId: string | null;
-  /** Time of the newest message ever stored, so that every new one is strictly later even after a truncation. */
-  lastMessageMs: number;
-  truncatedAt: string | null;
-  members: Map<string, MemberRecord>;
-  reads: Map<string, ReadRecord>;
-  /** Members who hid the channel from their lists until its next message. */
-  hiddenBy: Set<string>;
-}
-
-export interface MessageRecord {
-  id: string;
-  cid: string;
-  userId: string;
-  type: string;
-  text: string;
-  attachments: Attachment[];
-  mentionedUsers: string[];
-  silent: boolean;
-  custom: Record<string, unknown>;
-  createdAt: string;
-  updatedAt: string;
-  createdMs: number;
-  pin: MessagePin | null;
-}
-
-export interface MessagePin {
-  pinnedAt: string;
-  pinnedBy: string;
-  expires: string | null;
-}
-
-export interface UploadRecord {
-  id: string;
-  cid: string;
-  userId: string;
-  fileName: string;
-  mimeType: string;
-  size: number;
-  createdAt: string;
-}
-
-/** What a sender gives of a message; the store adds the channel, the times and the pin. */
-export type NewMessage = Pick<
+import type {
+  ChannelRecord,
+  MemberRecord,
+  MessagePin,
   MessageRecord,
-  'id' | 'userId' | 'type' | 'text' | 'attachments' | 'mentionedUsers' | 'silent' | 'custom'
->;
-
-/** A window of a channel's messages, bounded by creation times, as the paging options ask. */
-export interface MessageWindow {
-  /** Newest first from `beforeMs` (exclusive) when `'before'`, oldest first from `afterMs` when `'after'`. */
-  direction: 'before' | 'after';
-  beforeMs?: number;
-  afterMs?: number;
-  limit: number;
-}
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY, custom TEXT NOT NULL, role TEXT NOT NULL,
-  created_at TEXT NOT NULL, updated_at TEXT NOT NULL, last_active TEXT
-);
-CREATE TABLE IF NOT EXISTS channels (
-  cid TEXT PRIMARY KEY, type TEXT NOT NULL, id TEXT NOT NULL, custom TEXT NOT NULL, created_by TEXT NOT NULL,
-  created_at TEXT NOT NULL, updated_at TEXT NOT NULL, truncated_at TEXT
-);
-CREATE TABLE IF NOT EXISTS members (
-  cid TEXT NOT NULL, user_id TEXT NOT NULL, role TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
-  PRIMARY KEY (cid, user_id)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS reads (
-  cid TEXT NOT NULL, user_id TEXT NOT NULL, last_read TEXT NOT NULL, last_read_message_id TEXT,
-  -- the count when the read last changed; messages after last_read are counted again at load
-  unread_messages INTEGER NOT NULL, PRIMARY KEY (cid, user_id)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS messages (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, cid TEXT NOT NULL, user_id TEXT NOT NULL,
-  type TEXT NOT NULL, text TEXT NOT NULL, body TEXT NOT NULL, created_ms INTEGER NOT NULL, updated_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (cid, created_ms);
-CREATE TABLE IF NOT EXISTS hidden_channels (
-  cid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (cid, user_id)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS uploads (
-  id TEXT PRIMARY KEY, cid TEXT NOT NULL, user_id TEXT NOT NULL, file_name TEXT NOT NULL, mime_type TEXT NOT NULL,
-  size INTEGER NOT NULL, created_at TEXT NOT NULL
-);
-`;
-
-interface MessageRow {
-  id: string;
-  cid: string;
-  user_id: string;
-  type: string;
-  text: string;
-  body: string;
-  created_ms: number;
-  updated_at: string;
-}
-
-interface MessageBody {
-  attachments: Attachment[];
-  mentionedUsers: string[];
-  silent: boolean;
-  custom: Record<string, unknown>;
-  pin?: MessagePin | null;
-}
-
-function bodyOf(
-  message: Pick<MessageRecord, 'attachments' | 'mentionedUsers' | 'silent' | 'custom'> & {
-    pin?: MessagePin | null;
-  },
-): string {
-  const body: MessageBody = {
-    attachments: message.attachments,
-    mentionedUsers: message.mentionedUsers,
-    silent: message.silent,
-    custom: message.custom,
-    pin: message.pin ?? null,
-  };
-  return JSON.stringify(body);
-}
+  MessageWindow,
+  NewMessage,
+  ReadRecord,
+  UploadRecord,
+  UserRecord,
+} from './chatRecords.ts';
+import type {
+  ChannelRow,
+  MemberRow,
+  MessageRow,
+  ReadRow,
+  Statements,
+  UploadRow,
+  UserRow,
+} from './chatDatabase.ts';
+import {
+  isoFromMs,
+  memberFromRow,
+  messageBodyOf,
+  messageFromRow,
+  openChatDatabase,
+  prepareStatements,
+  uploadFromRow,
+  userFromRow,
+} from './chatDatabase.ts';
 
 export class DuplicateMessageError extends Error {}
 
-function isoFromMs(ms: number): string {
-  return new Date(ms).toISOString();
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** The store's own, changeable copies of the records it hands out read-only. */
+interface StoredUser extends Writable<Omit<UserRecord, 'custom'>> {
+  custom: Record<string, unknown>;
 }
 
-function messageFromRow(row: MessageRow): MessageRecord {
-  const body = JSON.parse(row.body) as MessageBody;
-  return {
-    id: row.id,
-    cid: row.cid,
-    userId: row.user_id,
-    type: row.type,
-    text: row.text,
-    attachments: body.attachments,
-    mentionedUsers: body.mentionedUsers,
-    silent: body.silent,
-    custom: body.custom,
-    createdAt: isoFromMs(row.created_ms),
-    updatedAt: row.updated_at,
-    createdMs: row.created_ms,
-    pin: body.pin ?? null,
-  };
+interface StoredChannel extends Writable<
+  Omit<ChannelRecord, 'custom' | 'members' | 'reads' | 'hiddenBy'>
+> {
+  custom: Record<string, unknown>;
+  members: Map<string, MemberRecord>;
+  reads: Map<string, Writable<ReadRecord>>;
+  hiddenBy: Set<string>;
 }
 
 /**
@@ -189,114 +53,40 @@ function messageFromRow(row: MessageRow): MessageRecord {
  * live in memory and are written through; messages live only in SQLite and are read by page.
  */
 export class ChatStore {
-  private readonly users = new Map<string, UserRecord>();
-  private readonly channels = new Map<string, ChannelRecord>();
+  private readonly users = new Map<string, StoredUser>();
+  private readonly channels = new Map<string, StoredChannel>();
   private readonly channelsByUser = new Map<string, Set<string>>();
   private readonly db: Database.Database;
-  private readonly statements;
+  private readonly statements: Statements;
 
   constructor(dataDir: string) {
-    this.db = new Database(path.join(dataDir, 'chat.sqlite3'));
-    this.db.pragma('journal_mode = WAL');
-    // In WAL mode every commit is written to the log file before better-sqlite3 returns, so an acknowledged message
-    // is in the operating system's file cache and survives the service being killed (kill -9). NORMAL skips the
-    // fsync per commit that FULL adds: that fsync only guards against a power cut or kernel crash losing the last
-    // commits, and here it cost about 1.4 ms per message, in front of every delivery.
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = OFF');
-    this.db.exec(SCHEMA);
-    const db = this.db;
-    this.statements = {
-      upsertUser: db.prepare(
-        `INSERT INTO users (id, custom, role, created_at, updated_at, last_active) VALUES (@id, @custom, @role, @createdAt, @updatedAt, @lastActive)
-         ON CONFLICT (id) DO UPDATE SET custom = excluded.custom, updated_at = excluded.updated_at, last_active = excluded.last_active`,
-      ),
-      insertChannel: db.prepare(
-        `INSERT INTO channels (cid, type, id, custom, created_by, created_at, updated_at, truncated_at) VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
-      ),
-      updateChannel: db.prepare(`UPDATE channels SET custom = ?, updated_at = ? WHERE cid = ?`),
-      truncateChannel: db.prepare(
-        `UPDATE channels SET truncated_at = ?, updated_at = ? WHERE cid = ?`,
-      ),
-      deleteChannel: db.prepare(`DELETE FROM channels WHERE cid = ?`),
-      insertMember: db.prepare(
-        `INSERT INTO members (cid, user_id, role, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
-      ),
-      deleteMember: db.prepare(`DELETE FROM members WHERE cid = ? AND user_id = ?`),
-      deleteMembers: db.prepare(`DELETE FROM members WHERE cid = ?`),
-      upsertRead: db.prepare(
-        `INSERT INTO reads (cid, user_id, last_read, last_read_message_id, unread_messages) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (cid, user_id) DO UPDATE SET last_read = excluded.last_read,
-           last_read_message_id = excluded.last_read_message_id, unread_messages = excluded.unread_messages`,
-      ),
-      deleteRead: db.prepare(`DELETE FROM reads WHERE cid = ? AND user_id = ?`),
-      deleteReads: db.prepare(`DELETE FROM reads WHERE cid = ?`),
-      insertMessage: db.prepare(
-        `INSERT INTO messages (id, cid, user_id, type, text, body, created_ms, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      messageById: db.prepare(`SELECT * FROM messages WHERE id = ?`),
-      messagesBefore: db.prepare(
-        `SELECT * FROM messages WHERE cid = ? AND created_ms < ? AND created_ms > ? ORDER BY created_ms DESC LIMIT ?`,
-      ),
-      messagesAfter: db.prepare(
-        `SELECT * FROM messages WHERE cid = ? AND created_ms > ? AND created_ms < ? ORDER BY created_ms ASC LIMIT ?`,
-      ),
-      deleteMessages: db.prepare(`DELETE FROM messages WHERE cid = ?`),
-      hideChannel: db.prepare(`INSERT OR IGNORE INTO hidden_channels (cid, user_id) VALUES (?, ?)`),
-      showChannel: db.prepare(`DELETE FROM hidden_channels WHERE cid = ? AND user_id = ?`),
-      showChannelToAll: db.prepare(`DELETE FROM hidden_channels WHERE cid = ?`),
-      updateMessageBody: db.prepare(`UPDATE messages SET body = ?, updated_at = ? WHERE id = ?`),
-      pinnedMessages: db.prepare(
-        `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL ORDER BY created_ms DESC LIMIT ?`,
-      ),
-      countMessagesFrom: db.prepare(
-        `SELECT COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND json_extract(body, '$.silent') IS NOT 1`,
-      ),
-      insertUpload: db.prepare(
-        `INSERT INTO uploads (id, cid, user_id, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      uploadById: db.prepare(`SELECT * FROM uploads WHERE id = ?`),
-    };
+    this.db = openChatDatabase(dataDir);
+    this.statements = prepareStatements(this.db);
     this.load();
   }
 
   private load(): void {
-    for (const row of this.db.prepare(`SELECT * FROM users`).all() as Array<
-      Record<string, string | null>
-    >) {
-      this.users.set(row.id!, {
-        id: row.id!,
-        custom: JSON.parse(row.custom!) as Record<string, unknown>,
-        role: row.role!,
-        createdAt: row.created_at!,
-        updatedAt: row.updated_at!,
-        lastActive: row.last_active,
-      });
+    for (const row of this.statements.allUsers.all() as UserRow[]) {
+      this.users.set(row.id, userFromRow(row));
     }
-    const lastMessages = this.db.prepare(
-      `SELECT m.cid, m.id, m.created_ms FROM messages m JOIN (SELECT cid, MAX(created_ms) AS ms FROM messages GROUP BY cid) l
-       ON m.cid = l.cid AND m.created_ms = l.ms`,
-    );
     const newest = new Map<string, { id: string; ms: number }>();
-    for (const row of lastMessages.all() as Array<{
+    for (const row of this.statements.newestMessages.all() as Array<{
       cid: string;
       id: string;
       created_ms: number;
     }>) {
       newest.set(row.cid, { id: row.id, ms: row.created_ms });
     }
-    for (const row of this.db.prepare(`SELECT * FROM channels`).all() as Array<
-      Record<string, string | null>
-    >) {
-      const last = newest.get(row.cid!);
-      this.channels.set(row.cid!, {
-        cid: row.cid!,
-        type: row.type!,
-        id: row.id!,
-        custom: JSON.parse(row.custom!) as Record<string, unknown>,
-        createdBy: row.created_by!,
-        createdAt: row.created_at!,
-        updatedAt: row.updated_at!,
+    for (const row of this.statements.allChannels.all() as ChannelRow[]) {
+      const last = newest.get(row.cid);
+      this.channels.set(row.cid, {
+        cid: row.cid,
+        type: row.type,
+        id: row.id,
+        custom: JSON.parse(row.custom) as Record<string, unknown>,
+        createdBy: row.created_by,
+        createdAt: row.created_at,
+        updatedAt: row.updated_at,
         lastMessageAt: last ? isoFromMs(last.ms) : null,
         lastMessageId: last?.id ?? null,
         lastMessageMs: last?.ms ?? 0,
@@ -306,40 +96,32 @@ export class ChatStore {
         hiddenBy: new Set(),
       });
     }
-    for (const row of this.db.prepare(`SELECT * FROM members ORDER BY created_at`).all() as Array<
-      Record<string, string>
-    >) {
+    for (const row of this.statements.allMembers.all() as MemberRow[]) {
       const channel = this.channels.get(row.cid);
       if (!channel) continue;
-      channel.members.set(row.user_id, {
-        userId: row.user_id,
-        role: row.role === 'owner' ? 'owner' : 'member',
-        createdAt: row.created_at,
-        updatedAt: row.updated_at,
-      });
+      channel.members.set(row.user_id, memberFromRow(row));
       this.indexMembership(row.user_id, row.cid);
     }
-    for (const row of this.db.prepare(`SELECT * FROM hidden_channels`).all() as Array<
-      Record<string, string>
-    >) {
+    for (const row of this.statements.allHidden.all() as Array<{ cid: string; user_id: string }>) {
       this.channels.get(row.cid)?.hiddenBy.add(row.user_id);
     }
-    for (const row of this.db.prepare(`SELECT * FROM reads`).all() as Array<
-      Record<string, string | number | null>
-    >) {
-      const channel = this.channels.get(row.cid as string);
+    for (const row of this.statements.allReads.all() as ReadRow[]) {
+      const channel = this.channels.get(row.cid);
       if (!channel) continue;
-      channel.reads.set(row.user_id as string, {
-        userId: row.user_id as string,
-        lastRead: row.last_read as string,
-        lastReadMessageId: row.last_read_message_id as string | null,
-        unreadMessages: this.countUnreadFrom(
-          channel,
-          row.user_id as string,
-          Date.parse(row.last_read as string) + 1,
-        ),
+      channel.reads.set(row.user_id, {
+        userId: row.user_id,
+        lastRead: row.last_read,
+        lastReadMessageId: row.last_read_message_id,
+        unreadMessages: this.countUnreadFrom(channel, row.user_id, Date.parse(row.last_read) + 1),
       });
     }
+  }
+
+  /** The store's copy of a channel it handed out; only it changes, after SQLite. */
+  private stored(channel: ChannelRecord): StoredChannel {
+    const stored = this.channels.get(channel.cid);
+    if (!stored) throw new Error(`channel ${channel.cid} is not in the store`);
+    return stored;
   }
 
   private indexMembership(userId: string, cid: string): void {
@@ -384,7 +166,7 @@ export class ChatStore {
       this.writeUser(existing);
       return existing;
     }
-    const user: UserRecord = {
+    const user: StoredUser = {
       id,
       custom: custom ?? {},
       role: 'user',
@@ -403,7 +185,7 @@ export class ChatStore {
     if (missing.length === 0) return;
     this.db.transaction(() => {
       for (const id of missing) {
-        const user: UserRecord = {
+        const user: StoredUser = {
           id,
           custom: {},
           role: 'user',
@@ -418,8 +200,10 @@ export class ChatStore {
   }
 
   touchUser(user: UserRecord, now: string): void {
-    user.lastActive = now;
-    this.writeUser(user);
+    const stored = this.users.get(user.id);
+    if (!stored) return;
+    stored.lastActive = now;
+    this.writeUser(stored);
   }
 
   private writeUser(user: UserRecord): void {
@@ -444,7 +228,7 @@ export class ChatStore {
     now: string,
   ): ChannelRecord {
     const cid = `${input.type}:${input.id}`;
-    const channel: ChannelRecord = {
+    const channel: StoredChannel = {
       cid,
       type: input.type,
       id: input.id,
@@ -478,7 +262,8 @@ export class ChatStore {
   }
 
   /** Adds the users who are not members yet and returns the new member records. */
-  addMembers(channel: ChannelRecord, userIds: readonly string[], now: string): MemberRecord[] {
+  addMembers(record: ChannelRecord, userIds: readonly string[], now: string): MemberRecord[] {
+    const channel = this.stored(record);
     const fresh = [...new Set(userIds)].filter((id) => !channel.members.has(id));
     if (fresh.length === 0) return [];
     this.db.transaction(() => this.writeMembers(channel, fresh, now))();
@@ -510,7 +295,7 @@ export class ChatStore {
   }
 
   private addMembersInMemory(
-    channel: ChannelRecord,
+    channel: StoredChannel,
     userIds: readonly string[],
     now: string,
   ): MemberRecord[] {
@@ -537,7 +322,8 @@ export class ChatStore {
   }
 
   /** Removes those of the users who are members and returns their ids. */
-  removeMembers(channel: ChannelRecord, userIds: readonly string[]): string[] {
+  removeMembers(record: ChannelRecord, userIds: readonly string[]): string[] {
+    const channel = this.stored(record);
     const removed = [...new Set(userIds)].filter((id) => channel.members.has(id));
     if (removed.length === 0) return [];
     this.db.transaction(() => {
@@ -556,13 +342,15 @@ export class ChatStore {
     return removed;
   }
 
-  updateChannelData(channel: ChannelRecord, custom: Record<string, unknown>, now: string): void {
+  updateChannelData(record: ChannelRecord, custom: Record<string, unknown>, now: string): void {
+    const channel = this.stored(record);
     this.statements.updateChannel.run(JSON.stringify(custom), now, channel.cid);
     channel.custom = custom;
     channel.updatedAt = now;
   }
 
-  deleteChannel(channel: ChannelRecord): void {
+  deleteChannel(record: ChannelRecord): void {
+    const channel = this.stored(record);
     this.db.transaction(() => {
       this.statements.deleteMessages.run(channel.cid);
       this.statements.deleteReads.run(channel.cid);
@@ -576,7 +364,8 @@ export class ChatStore {
   }
 
   /** Drops every message of the channel and clears its unread counts. */
-  truncateChannel(channel: ChannelRecord, now: string): void {
+  truncateChannel(record: ChannelRecord, now: string): void {
+    const channel = this.stored(record);
     this.db.transaction(() => {
       this.statements.deleteMessages.run(channel.cid);
       this.statements.truncateChannel.run(now, now, channel.cid);
@@ -593,7 +382,8 @@ export class ChatStore {
    * the number of others' messages after their last read, which loading counts again, so a message writes two rows
    * however many members the channel has.
    */
-  insertMessage(channel: ChannelRecord, input: NewMessage, nowMs: number): MessageRecord {
+  insertMessage(record: ChannelRecord, input: NewMessage, nowMs: number): MessageRecord {
+    const channel = this.stored(record);
     const createdMs = Math.max(nowMs, channel.lastMessageMs + 1);
     const createdAt = isoFromMs(createdMs);
     try {
@@ -604,7 +394,7 @@ export class ChatStore {
           input.userId,
           input.type,
           input.text,
-          bodyOf(input),
+          messageBodyOf(input),
           createdMs,
           createdAt,
         );
@@ -635,7 +425,8 @@ export class ChatStore {
   }
 
   /** Hides the channel from the user's lists, or shows it again. */
-  setHidden(channel: ChannelRecord, userId: string, hidden: boolean): void {
+  setHidden(record: ChannelRecord, userId: string, hidden: boolean): void {
+    const channel = this.stored(record);
     if (hidden) this.statements.hideChannel.run(channel.cid, userId);
     else this.statements.showChannel.run(channel.cid, userId);
     if (hidden) channel.hiddenBy.add(userId);
@@ -645,7 +436,7 @@ export class ChatStore {
   /** Pins or unpins a message and returns it as it now stands. */
   setPin(message: MessageRecord, pin: MessagePin | null, now: string): MessageRecord {
     const updated: MessageRecord = { ...message, pin, updatedAt: now };
-    this.statements.updateMessageBody.run(bodyOf(updated), now, message.id);
+    this.statements.updateMessageBody.run(messageBodyOf(updated), now, message.id);
     return updated;
   }
 
@@ -686,7 +477,8 @@ export class ChatStore {
    * Marks the channel read for the user: to its end, or up to a given message, after which the messages of
    * others still count as unread.
    */
-  markRead(channel: ChannelRecord, userId: string, now: string, upTo?: MessageRecord): ReadRecord {
+  markRead(record: ChannelRecord, userId: string, now: string, upTo?: MessageRecord): ReadRecord {
+    const channel = this.stored(record);
     const read: ReadRecord = upTo
       ? {
           userId,
@@ -704,7 +496,7 @@ export class ChatStore {
   }
 
   /** Writes the user's read of the channel, then keeps it in memory. */
-  private keepRead(channel: ChannelRecord, read: ReadRecord): ReadRecord {
+  private keepRead(channel: StoredChannel, read: ReadRecord): ReadRecord {
     this.statements.upsertRead.run(
       channel.cid,
       read.userId,
@@ -731,7 +523,8 @@ export class ChatStore {
    * Marks the channel unread for the user from a message on: the read moves to just before it, and every later
    * message of someone else counts as unread again.
    */
-  markUnreadFrom(channel: ChannelRecord, userId: string, from: MessageRecord): ReadRecord {
+  markUnreadFrom(record: ChannelRecord, userId: string, from: MessageRecord): ReadRecord {
+    const channel = this.stored(record);
     const [previous] = this.messages(channel.cid, {
       direction: 'before',
       beforeMs: from.createdMs,
@@ -759,17 +552,8 @@ export class ChatStore {
   }
 
   getUpload(id: string): UploadRecord | undefined {
-    const row = this.statements.uploadById.get(id) as Record<string, string | number> | undefined;
-    if (!row) return undefined;
-    return {
-      id: row.id as string,
-      cid: row.cid as string,
-      userId: row.user_id as string,
-      fileName: row.file_name as string,
-      mimeType: row.mime_type as string,
-      size: row.size as number,
-      createdAt: row.created_at as string,
-    };
+    const row = this.statements.uploadById.get(id) as UploadRow | undefined;
+    return row ? uploadFromRow(row) : undefined;
   }
 
   /** Sum of the user's unread messages and the number of channels holding some. */

@@ -1,10 +1,5 @@
-import type {
-  ChannelRecord,
-  ChatStore,
-  MemberRecord,
-  MessageRecord,
-  ReadRecord,
-} from './chatStore.ts';
+import type { ChannelRecord, MemberRecord, MessageRecord, ReadRecord } from './chatRecords.ts';
+import type { ChatStore } from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { Directory } from './responses.ts';
 import { channelResponse, memberResponse, messageResponse, userResponse } from './responses.ts';

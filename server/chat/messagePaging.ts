@@ -1,4 +1,4 @@
-import type { MessageWindow } from './chatStore.ts';
+import type { MessageWindow } from './chatRecords.ts';
 import type { MessagePagination } from './schemas.ts';
 
 /** Default page when a channel query names no limit; the client assumes it to decide whether older ones exist. */

@@ -4,7 +4,7 @@ import type {
   MessageRecord,
   ReadRecord,
   UserRecord,
-} from './chatStore.ts';
+} from './chatRecords.ts';
 import { MAX_MESSAGE_TEXT_LENGTH } from './schemas.ts';
 
 /** What a member may do in a channel: exactly the features this service answers, which the views show. */

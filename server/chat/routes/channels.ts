@@ -10,7 +10,7 @@ import { channelMatches } from '../channelFilter.ts';
 import { channelWithMembers, messagePage, stateOf, watch } from '../channelState.ts';
 import { DEFAULT_CHANNEL_SORT, compareChannels } from '../channelSort.ts';
 import { inputError } from '../chatError.ts';
-import type { ChannelRecord } from '../chatStore.ts';
+import type { ChannelRecord } from '../chatRecords.ts';
 import type { ChatContext } from '../chatContext.ts';
 import {
   DEFAULT_CHANNEL_MESSAGE_PAGE,

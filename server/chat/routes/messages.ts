@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { memberChannel, memberMessage } from '../channelAccess.ts';
 import { inputError, notAllowed } from '../chatError.ts';
-import type { MessageRecord } from '../chatStore.ts';
+import type { MessageRecord } from '../chatRecords.ts';
 import { DuplicateMessageError } from '../chatStore.ts';
 import { nowIso } from '../nowIso.ts';
 import { messageResponse } from '../responses.ts';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { memberChannel, messageOf } from '../channelAccess.ts';
 import { notAllowed } from '../chatError.ts';
-import type { ChannelRecord, MessageRecord } from '../chatStore.ts';
+import type { ChannelRecord, MessageRecord } from '../chatRecords.ts';
 import { nowIso } from '../nowIso.ts';
 import { route } from '../router.ts';
 import {
