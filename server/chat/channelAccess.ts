@@ -2,6 +2,7 @@ import { inputError, notAllowed, notFound } from './chatError.ts';
 import type { ChatContext } from './chatContext.ts';
 import type { ChannelRecord, MessageRecord } from './chatRecords.ts';
 import { parseWith } from './parseWith.ts';
+import type { Subject } from './permissions.ts';
 import type { Caller } from './router.ts';
 import { channelIdSchema, channelTypeSchema } from './schemas.ts';
 
@@ -56,4 +57,13 @@ export function memberMessage(
   if (!message || !channel) throw notFound(`message ${messageId} does not exist`);
   requireMember(channel, caller);
   return { message, channel };
+}
+
+/** The caller as the permission check sees them in a channel: their user role, and their channel role as a member. */
+export function subjectIn(chat: ChatContext, caller: Caller, channel: ChannelRecord): Subject {
+  return {
+    userId: caller.userId,
+    userRole: chat.store.user(caller.userId)?.role ?? 'user',
+    channelRole: channel.members.has(caller.userId) ? 'channel_member' : null,
+  };
 }

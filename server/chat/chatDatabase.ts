@@ -1,12 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type {
-  MemberRecord,
-  MessagePin,
-  MessageRecord,
-  UploadRecord,
-  UserRecord,
-} from './chatRecords.ts';
+import type { MemberRecord, MessageRecord, UploadRecord, UserRecord } from './chatRecords.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -104,11 +98,18 @@ export function prepareStatements(db: Database.Database) {
     showChannel: db.prepare(`DELETE FROM hidden_channels WHERE cid = ? AND user_id = ?`),
     showChannelToAll: db.prepare(`DELETE FROM hidden_channels WHERE cid = ?`),
     updateMessageBody: db.prepare(`UPDATE messages SET body = ?, updated_at = ? WHERE id = ?`),
+    updateMessage: db.prepare(
+      `UPDATE messages SET type = ?, text = ?, body = ?, updated_at = ? WHERE id = ?`,
+    ),
+    deleteMessage: db.prepare(`DELETE FROM messages WHERE id = ?`),
+    newestMessage: db.prepare(
+      `SELECT id, created_ms FROM messages WHERE cid = ? ORDER BY created_ms DESC LIMIT 1`,
+    ),
     pinnedMessages: db.prepare(
       `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL ORDER BY created_ms DESC LIMIT ?`,
     ),
     countMessagesFrom: db.prepare(
-      `SELECT COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND json_extract(body, '$.silent') IS NOT 1`,
+      `SELECT COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND type != 'deleted' AND json_extract(body, '$.silent') IS NOT 1`,
     ),
     insertUpload: db.prepare(
       `INSERT INTO uploads (id, cid, user_id, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -153,31 +154,30 @@ export interface ReadRow {
 }
 
 /** A message's fields that need no column of their own, kept together as JSON. */
-interface MessageBody {
-  attachments: MessageRecord['attachments'];
-  mentionedUsers: string[];
-  silent: boolean;
-  custom: Record<string, unknown>;
-  pin?: MessagePin | null;
-}
+type BodyFields =
+  'attachments' | 'mentionedUsers' | 'silent' | 'custom' | 'pin' | 'deletedAt' | 'textUpdatedAt';
 
-export function messageBodyOf(
-  message: Pick<MessageRecord, 'attachments' | 'mentionedUsers' | 'silent' | 'custom'> & {
-    pin?: MessagePin | null;
-  },
-): string {
-  const body: MessageBody = {
+export function messageBodyOf(message: Pick<MessageRecord, BodyFields>): string {
+  const body: Pick<MessageRecord, BodyFields> = {
     attachments: message.attachments,
     mentionedUsers: message.mentionedUsers,
     silent: message.silent,
     custom: message.custom,
-    pin: message.pin ?? null,
+    pin: message.pin,
+    deletedAt: message.deletedAt,
+    textUpdatedAt: message.textUpdatedAt,
   };
   return JSON.stringify(body);
 }
 
 export function messageFromRow(row: MessageRow): MessageRecord {
-  const body = JSON.parse(row.body) as MessageBody;
+  // Bodies written before a field existed lack it.
+  const body: Pick<MessageRecord, BodyFields> = {
+    pin: null,
+    deletedAt: null,
+    textUpdatedAt: null,
+    ...(JSON.parse(row.body) as Partial<Pick<MessageRecord, BodyFields>>),
+  } as Pick<MessageRecord, BodyFields>;
   return {
     id: row.id,
     cid: row.cid,
@@ -191,7 +191,9 @@ export function messageFromRow(row: MessageRow): MessageRecord {
     createdAt: isoFromMs(row.created_ms),
     updatedAt: row.updated_at,
     createdMs: row.created_ms,
-    pin: body.pin ?? null,
+    pin: body.pin,
+    deletedAt: body.deletedAt,
+    textUpdatedAt: body.textUpdatedAt,
   };
 }
 

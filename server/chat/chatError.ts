@@ -19,6 +19,10 @@ export const ERROR_CODE = {
   authFailed: 5,
   doesNotExist: 16,
   notAllowed: 17,
+  eventNotSupported: 18,
+  featureNotSupported: 19,
+  messageTooLong: 20,
+  multipleNestingLevel: 21,
   tokenExpired: 40,
   tokenNotValidYet: 41,
   tokenBeforeIssuedAt: 42,
@@ -58,3 +62,11 @@ export const notAllowed = (message: string) => new ChatError(ERROR_CODE.notAllow
 /** A known endpoint called with a method it does not answer; the hosted service has no code of its own for it. */
 export const methodNotAllowed = (message: string) =>
   new ChatError(ERROR_CODE.inputError, 405, message);
+export const eventNotSupported = (message: string) =>
+  new ChatError(ERROR_CODE.eventNotSupported, 400, message);
+export const featureNotSupported = (message: string) =>
+  new ChatError(ERROR_CODE.featureNotSupported, 400, message);
+export const messageTooLong = (message: string) =>
+  new ChatError(ERROR_CODE.messageTooLong, 400, message);
+export const multipleNestingLevel = (message: string) =>
+  new ChatError(ERROR_CODE.multipleNestingLevel, 400, message);

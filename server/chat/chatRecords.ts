@@ -69,6 +69,10 @@ export interface MessageRecord {
   readonly updatedAt: string;
   readonly createdMs: number;
   readonly pin: MessagePin | null;
+  /** Set by a soft delete, which keeps the message in its place as type "deleted". */
+  readonly deletedAt: string | null;
+  /** When an edit last changed the text, which the views show as "Edited". */
+  readonly textUpdatedAt: string | null;
 }
 
 export interface UploadRecord {

@@ -394,7 +394,7 @@ export class ChatStore {
           input.userId,
           input.type,
           input.text,
-          messageBodyOf(input),
+          messageBodyOf({ ...input, pin: null, deletedAt: null, textUpdatedAt: null }),
           createdMs,
           createdAt,
         );
@@ -421,7 +421,16 @@ export class ChatStore {
         unreadMessages: 0,
       });
     }
-    return { ...input, cid: channel.cid, createdAt, updatedAt: createdAt, createdMs, pin: null };
+    return {
+      ...input,
+      cid: channel.cid,
+      createdAt,
+      updatedAt: createdAt,
+      createdMs,
+      pin: null,
+      deletedAt: null,
+      textUpdatedAt: null,
+    };
   }
 
   /** Hides the channel from the user's lists, or shows it again. */
@@ -438,6 +447,73 @@ export class ChatStore {
     const updated: MessageRecord = { ...message, pin, updatedAt: now };
     this.statements.updateMessageBody.run(messageBodyOf(updated), now, message.id);
     return updated;
+  }
+
+  /** Writes a message's new content (text, attachments, mentions, custom fields, pin) and returns it. */
+  editMessage(
+    message: MessageRecord,
+    edit: Pick<MessageRecord, 'text' | 'attachments' | 'mentionedUsers' | 'custom' | 'pin'>,
+    now: string,
+  ): MessageRecord {
+    const updated: MessageRecord = {
+      ...message,
+      ...edit,
+      textUpdatedAt: edit.text === message.text ? message.textUpdatedAt : now,
+      updatedAt: now,
+    };
+    this.statements.updateMessage.run(
+      updated.type,
+      updated.text,
+      messageBodyOf(updated),
+      now,
+      message.id,
+    );
+    return updated;
+  }
+
+  /**
+   * Soft delete: the message stays in its place as type "deleted", without its text, attachments, mentions or
+   * pin, and leaves the unread counts of those who had not read it.
+   */
+  softDeleteMessage(record: ChannelRecord, message: MessageRecord, now: string): MessageRecord {
+    const deleted: MessageRecord = {
+      ...message,
+      type: 'deleted',
+      text: '',
+      attachments: [],
+      mentionedUsers: [],
+      pin: null,
+      deletedAt: now,
+      updatedAt: now,
+    };
+    this.statements.updateMessage.run('deleted', '', messageBodyOf(deleted), now, message.id);
+    this.recountUnread(this.stored(record), message);
+    return deleted;
+  }
+
+  /** Hard delete: the message is gone; the channel's last message and the unread counts follow. */
+  hardDeleteMessage(record: ChannelRecord, message: MessageRecord): void {
+    const channel = this.stored(record);
+    this.statements.deleteMessage.run(message.id);
+    if (channel.lastMessageId === message.id) {
+      const newest = this.statements.newestMessage.get(channel.cid) as
+        { id: string; created_ms: number } | undefined;
+      channel.lastMessageId = newest?.id ?? null;
+      channel.lastMessageAt = newest ? isoFromMs(newest.created_ms) : null;
+    }
+    this.recountUnread(channel, message);
+  }
+
+  /** Counts again the unread messages of the members who had not read the message that went. */
+  private recountUnread(channel: StoredChannel, gone: MessageRecord): void {
+    for (const read of channel.reads.values()) {
+      if (read.userId === gone.userId || Date.parse(read.lastRead) >= gone.createdMs) continue;
+      read.unreadMessages = this.countUnreadFrom(
+        channel,
+        read.userId,
+        Date.parse(read.lastRead) + 1,
+      );
+    }
   }
 
   /** The channel's pinned messages, newest first. */

@@ -116,6 +116,27 @@ export class EventFanOut {
     });
   }
 
+  /** A soft delete replaces the message in the watchers' lists, a hard delete takes it out. */
+  messageDeleted(
+    channel: ChannelRecord,
+    message: MessageRecord,
+    byUserId: string,
+    hardDelete: boolean,
+    now: string,
+  ): void {
+    this.sendWithUnread(
+      this.hub.watchersOf(channel.cid),
+      {
+        type: 'message.deleted',
+        ...this.channelFields(channel, now),
+        message: messageResponse(message, this.directory),
+        user: this.user(byUserId),
+        hard_delete: hardDelete,
+      },
+      channel,
+    );
+  }
+
   /** Returns the `message.read` event, which is also the answer to the reader. */
   messageRead(channel: ChannelRecord, read: ReadRecord, now: string): Event {
     const event = {

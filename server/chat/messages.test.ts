@@ -66,19 +66,30 @@ describe('sending', () => {
   });
 
   it.each([
-    { name: 'a text over the limit', message: { text: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1) } },
-    { name: 'an empty text', message: { text: '   ' } },
-    { name: 'an id with a slash', message: { id: 'a/b', text: 'hi' } },
+    {
+      name: 'a text over the limit',
+      message: { text: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1) },
+      code: 20,
+    },
+    { name: 'an empty text', message: { text: '   ' }, code: 4 },
+    { name: 'an id with a slash', message: { id: 'a/b', text: 'hi' }, code: 4 },
     {
       name: 'an attachment with a negative size',
       message: { text: 'hi', attachments: [{ type: 'file', file_size: -1 }] },
+      code: 4,
     },
-  ])('refuses $name with an input error and stores nothing', async ({ message }) => {
+    { name: 'a poll, which is off', message: { text: 'vote', poll_id: 'p1' }, code: 19 },
+    {
+      name: 'a shared location, which is off',
+      message: { text: 'ici', shared_location: { latitude: 1, longitude: 2 } },
+      code: 19,
+    },
+  ])('refuses $name with code $code and stores nothing', async ({ message, code }) => {
     const client = await service.connect('bounded');
     const channel = client.channel('messaging', 'send-4', channelData({ members: ['bounded'] }));
     await channel.watch();
     await expect(channel.sendMessage(message as never)).rejects.toMatchObject({
-      code: 4,
+      code,
       status: 400,
     });
     expect((await channel.query({ messages: { limit: 10 } })).messages).toEqual([]);
@@ -236,13 +247,13 @@ describe('pinning', () => {
     expect((await channel.query({ messages: { limit: 10 } })).pinned_messages).toEqual([]);
   });
 
-  it('refuses other changes to a message, and a non-member’s pin', async () => {
+  it('refuses a change to what the server owns, and a non-member’s pin', async () => {
     const u = await service.connect('pin-owner');
     const channel = u.channel('messaging', 'pins-2', channelData({ members: ['pin-owner'] }));
     await channel.watch();
     const { message } = await channel.sendMessage({ text: 'original' });
     await expect(
-      u.partialUpdateMessage(message.id, { set: { text: 'changed' } }),
+      u.partialUpdateMessage(message.id, { set: { cid: 'messaging:elsewhere' } as never }),
     ).rejects.toMatchObject({ code: 4 });
     const outsider = await service.connect('pin-outsider');
     await expect(outsider.pinMessage(message)).rejects.toMatchObject({ code: 17 });

@@ -22,6 +22,8 @@ export const MEMBER_CAPABILITIES = [
   'delete-channel',
   'truncate-channel',
   'pin-message',
+  'update-own-message',
+  'delete-own-message',
 ] as const;
 
 export type UserResponse = Record<string, unknown> & { id: string };
@@ -190,6 +192,8 @@ export function messageResponse(message: MessageRecord, directory: Directory) {
     shadowed: false,
     created_at: message.createdAt,
     updated_at: message.updatedAt,
+    deleted_at: message.deletedAt ?? undefined,
+    message_text_updated_at: message.textUpdatedAt ?? undefined,
   };
 }
 

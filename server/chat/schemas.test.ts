@@ -95,7 +95,7 @@ describe.each<{ name: string; schema: z.ZodType; accepted: unknown[]; refused: u
     ],
     refused: [
       {},
-      { message: { text: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH + 1) } },
+      { message: { text: 'x'.repeat(MAX_MESSAGE_TEXT_LENGTH * 4 + 1) } },
       { message: { id: 'a b', text: 'x' } },
       { message: { type: 'ephemeral', text: 'x' } },
       { message: { type: 'system', text: 'x' } },

@@ -184,18 +184,18 @@ export const attachmentSchema = z.looseObject({
 });
 export type Attachment = z.infer<typeof attachmentSchema>;
 
+/**
+ * A message's text. Its length is checked by the handler against `MAX_MESSAGE_TEXT_LENGTH`, since the hosted
+ * service refuses a long text with a code of its own (20); this bound only keeps absurd input out.
+ */
+const messageTextSchema = z.string().max(MAX_MESSAGE_TEXT_LENGTH * 4);
+
 /** POST /channels/{type}/{id}/message. */
 export const sendMessageBodySchema = z.object({
   message: z.looseObject({
     id: messageIdSchema.optional(),
     type: z.literal('regular', 'only regular messages can be sent by a user').optional(),
-    text: z
-      .string()
-      .max(
-        MAX_MESSAGE_TEXT_LENGTH,
-        `message text is longer than ${MAX_MESSAGE_TEXT_LENGTH} characters`,
-      )
-      .optional(),
+    text: messageTextSchema.optional(),
     attachments: z.array(attachmentSchema).max(MAX_ATTACHMENTS).optional(),
     mentioned_users: z.array(userIdSchema).max(MAX_MEMBER_PAGE).optional(),
     silent: z.boolean().optional(),
@@ -242,16 +242,37 @@ export const SERVER_MESSAGE_FIELDS = [
   'i18n',
 ] as const;
 
-/** PUT /messages/{id}: the partial update the views send to pin and unpin; other changes are not kept here. */
+const pinTimeSchema = z.iso.datetime({ offset: true }).nullable().optional();
+
+/** The fields of a message an edit may give: its content, its pin, and custom fields beside them. */
+const messageEditSchema = z.looseObject({
+  text: messageTextSchema.optional(),
+  attachments: z.array(attachmentSchema).max(MAX_ATTACHMENTS).optional(),
+  mentioned_users: z.array(userIdSchema).max(MAX_MEMBER_PAGE).optional(),
+  pinned: z.boolean().optional(),
+  pinned_at: pinTimeSchema,
+  pin_expires: pinTimeSchema,
+});
+export type MessageEdit = z.infer<typeof messageEditSchema>;
+
+/** POST /messages/{id}: the message as it should now stand; what it leaves out is dropped. */
+export const updateMessageBodySchema = z.object({
+  message: messageEditSchema,
+  skip_enrich_url: z.boolean().optional(),
+});
+
+/** PUT /messages/{id}: fields to set and to unset, the others kept. */
 export const updateMessagePartialBodySchema = z.object({
-  set: z.strictObject({
-    pinned: z.boolean(),
-    pin_expires: z.iso.datetime({ offset: true }).nullable().optional(),
-    pinned_at: z.iso.datetime({ offset: true }).nullable().optional(),
-  }),
-  unset: z.array(z.literal('pin_expires')).max(1).optional(),
+  set: messageEditSchema.optional(),
+  unset: z.array(z.string().max(64)).max(100).optional(),
   user: z.object({ id: userIdSchema }).optional(),
   skip_enrich_url: z.boolean().optional(),
+});
+
+/** DELETE /messages/{id}. */
+export const deleteMessageQuerySchema = z.object({
+  hard: z.enum(['true', 'false']).optional(),
+  delete_for_me: z.enum(['true', 'false']).optional(),
 });
 
 /** POST /channels/{type}/{id}/read. */

@@ -1,30 +1,64 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { memberChannel, memberMessage } from '../channelAccess.ts';
-import { inputError, notAllowed } from '../chatError.ts';
-import type { MessageRecord } from '../chatRecords.ts';
+import { memberChannel, memberMessage, subjectIn } from '../channelAccess.ts';
+import type { ChatContext } from '../chatContext.ts';
+import { featureNotSupported, inputError, messageTooLong, notAllowed } from '../chatError.ts';
+import type { ChannelRecord, MessageRecord } from '../chatRecords.ts';
 import { DuplicateMessageError } from '../chatStore.ts';
+import type { EditedMessage } from '../messageEdit.ts';
+import { customFieldsOf, fullEdit, mentionsOf, partialEdit } from '../messageEdit.ts';
 import { nowIso } from '../nowIso.ts';
+import { requireInChannel } from '../permissions.ts';
 import { messageResponse } from '../responses.ts';
+import type { Caller } from '../router.ts';
 import { route } from '../router.ts';
 import {
-  SERVER_MESSAGE_FIELDS,
+  MAX_MESSAGE_TEXT_LENGTH,
   channelParamsSchema,
+  deleteMessageQuerySchema,
   messageIdsQuerySchema,
   messageParamsSchema,
   sendMessageBodySchema,
+  updateMessageBodySchema,
   updateMessagePartialBodySchema,
 } from '../schemas.ts';
 
-const KNOWN_MESSAGE_FIELDS = new Set([
-  'id',
-  'type',
-  'text',
-  'attachments',
-  'mentioned_users',
-  'silent',
-  ...SERVER_MESSAGE_FIELDS,
-]);
+/** The hosted service's own refusal of a text over the limit. */
+function requireTextWithinLimit(text: string): void {
+  if (text.length > MAX_MESSAGE_TEXT_LENGTH)
+    throw messageTooLong(`message text is longer than ${MAX_MESSAGE_TEXT_LENGTH} characters`);
+}
+
+function requireContent(text: string, attachments: readonly unknown[]): void {
+  if (text.trim() === '' && attachments.length === 0)
+    throw inputError('a message needs a text or an attachment');
+}
+
+/**
+ * Writes an edit the caller may make: a change of content needs `update-message` (the author's own, by default),
+ * a change of pin `pin-message`; a deleted message is not edited.
+ */
+function applyEdit(
+  chat: ChatContext,
+  caller: Caller,
+  channel: ChannelRecord,
+  message: MessageRecord,
+  endpoint: string,
+  edited: EditedMessage,
+  now: string,
+) {
+  if (message.deletedAt !== null) throw inputError(`message ${message.id} is deleted`);
+  const subject = subjectIn(chat, caller, channel);
+  const owns = message.userId === caller.userId;
+  if (edited.contentChanged)
+    requireInChannel(endpoint, subject, 'update-message', owns, channel.type);
+  if (edited.pinChanged) requireInChannel(endpoint, subject, 'pin-message', owns, channel.type);
+  requireTextWithinLimit(edited.content.text);
+  requireContent(edited.content.text, edited.content.attachments);
+  const updated = chat.store.editMessage(message, edited.content, now);
+  chat.fanOut.messageUpdated(channel, updated, caller.userId, now);
+  return { message: messageResponse(updated, chat.directory) };
+}
 
 export const messageRoutes = [
   route({
@@ -36,13 +70,14 @@ export const messageRoutes = [
       const { message } = body;
       const text = message.text ?? '';
       const attachments = message.attachments ?? [];
-      if (text.trim() === '' && attachments.length === 0)
-        throw inputError('a message needs a text or an attachment');
+      requireTextWithinLimit(text);
+      requireContent(text, attachments);
+      if (message.poll_id !== undefined) throw featureNotSupported('polls are not enabled');
+      if (message.shared_location !== undefined)
+        throw featureNotSupported('shared locations are not enabled');
       const messageId = message.id ?? randomUUID();
-      const custom = Object.fromEntries(
-        Object.entries(message).filter(([key]) => !KNOWN_MESSAGE_FIELDS.has(key)),
-      );
-      const mentionedUsers = [...new Set(message.mentioned_users ?? [])].filter((userId) =>
+      const custom = customFieldsOf(message);
+      const mentionedUsers = mentionsOf(message.mentioned_users ?? [], (userId) =>
         channel.members.has(userId),
       );
       const hiddenBy = [...channel.hiddenBy];
@@ -96,25 +131,70 @@ export const messageRoutes = [
     },
   }),
   route({
+    method: 'POST',
+    path: '/messages/:id',
+    schema: z.object({ params: messageParamsSchema, body: updateMessageBodySchema }),
+    handle({ caller, input: { params, body } }, chat) {
+      const { message, channel } = memberMessage(chat, caller, params.id);
+      const now = nowIso();
+      const edited = fullEdit(message, body.message, {
+        byUserId: caller.userId,
+        now,
+        isMember: (userId) => channel.members.has(userId),
+      });
+      return applyEdit(chat, caller, channel, message, 'UpdateMessage', edited, now);
+    },
+  }),
+  route({
     method: 'PUT',
     path: '/messages/:id',
     schema: z.object({ params: messageParamsSchema, body: updateMessagePartialBodySchema }),
     handle({ caller, input: { params, body } }, chat) {
-      const { userId } = caller;
-      if (body.user && body.user.id !== userId)
+      if (body.user && body.user.id !== caller.userId)
         throw notAllowed('a message is updated as the signed-in user only');
       const { message, channel } = memberMessage(chat, caller, params.id);
       const now = nowIso();
-      const pin = body.set.pinned
-        ? {
-            pinnedAt: body.set.pinned_at ?? now,
-            pinnedBy: userId,
-            expires: body.set.pin_expires ?? null,
-          }
-        : null;
-      const updated = chat.store.setPin(message, pin, now);
-      chat.fanOut.messageUpdated(channel, updated, userId, now);
-      return { message: messageResponse(updated, chat.directory) };
+      const edited = partialEdit(message, body.set ?? {}, body.unset ?? [], {
+        byUserId: caller.userId,
+        now,
+        isMember: (userId) => channel.members.has(userId),
+      });
+      return applyEdit(chat, caller, channel, message, 'UpdateMessagePartial', edited, now);
+    },
+  }),
+  route({
+    method: 'DELETE',
+    path: '/messages/:id',
+    schema: z.object({ params: messageParamsSchema, query: deleteMessageQuerySchema }),
+    handle({ caller, input: { params, query } }, chat) {
+      if (query.delete_for_me === 'true')
+        throw featureNotSupported('deleting a message for oneself is not enabled');
+      const { message, channel } = memberMessage(chat, caller, params.id);
+      requireInChannel(
+        'DeleteMessage',
+        subjectIn(chat, caller, channel),
+        'delete-message',
+        message.userId === caller.userId,
+        channel.type,
+      );
+      const now = nowIso();
+      const hard = query.hard === 'true';
+      let deleted: MessageRecord;
+      if (hard) {
+        chat.store.hardDeleteMessage(channel, message);
+        deleted = {
+          ...message,
+          type: 'deleted',
+          text: '',
+          attachments: [],
+          pin: null,
+          deletedAt: now,
+        };
+      } else {
+        deleted = chat.store.softDeleteMessage(channel, message, now);
+      }
+      chat.fanOut.messageDeleted(channel, deleted, caller.userId, hard, now);
+      return { message: messageResponse(deleted, chat.directory) };
     },
   }),
 ];
