@@ -317,7 +317,7 @@ describe('bounded input', () => {
   it.each([
     { method: 'GET', path: '/channels/messaging/private/message', allow: 'POST' },
     { method: 'PUT', path: '/app', allow: 'GET' },
-    { method: 'DELETE', path: '/messages/some-message', allow: 'GET, PUT' },
+    { method: 'PATCH', path: '/messages/some-message', allow: 'GET, POST, PUT, DELETE' },
   ])(
     'answers $method on $path, a path it knows, with 405 and the methods it allows',
     async ({ method, path, allow }) => {

@@ -62,7 +62,7 @@ describe('matching a request to the table', () => {
     ],
     ['GET', '/channels/messaging/site-1/message', { allowed: ['POST'] }],
     ['PUT', '/channels/messaging/site-1', { allowed: ['DELETE', 'PATCH', 'POST'] }],
-    ['DELETE', '/messages/m1', { allowed: ['GET', 'PUT'] }],
+    ['PATCH', '/messages/m1', { allowed: ['DELETE', 'GET', 'POST', 'PUT'] }],
     ['GET', '/channels/messaging/site-1/nothing-here', 'unknown'],
     ['GET', '/polls', 'unknown'],
   ])('%s %s', (method, path, expected) => {
