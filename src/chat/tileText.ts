@@ -1,8 +1,6 @@
 import type { LocalMessage } from 'stream-chat';
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
+import { formatDate, formatTimeOfDay } from '../site/formatters';
+import { timeOfDayOf } from '../site/records';
 
 /** The tile's date: the time for a message of today, otherwise day and month. */
 export function tileDate(date: Date, now: Date): string {
@@ -10,9 +8,7 @@ export function tileDate(date: Date, now: Date): string {
     date.getFullYear() === now.getFullYear() &&
     date.getMonth() === now.getMonth() &&
     date.getDate() === now.getDate();
-  return sameDay
-    ? `${pad(date.getHours())}:${pad(date.getMinutes())}`
-    : `${pad(date.getDate())}/${pad(date.getMonth() + 1)}`;
+  return sameDay ? formatTimeOfDay(timeOfDayOf(date)) : formatDate(date);
 }
 
 /** One line of the last message, as plain text: the tile never renders markup. */

@@ -4,10 +4,10 @@ import type { ChantierState } from '../site/ChantierState';
 import { formatTimeOfDay } from '../site/formatters';
 import { JourneeStatus } from '../site/JourneeStatus';
 import { querySiteChannels } from '../site/querySiteChannels';
+import { timeOfDayOf } from '../site/records';
 import type { TimeOfDay } from '../site/records';
 import { channelIdOf } from './channelName';
 import { TextController } from './TextController';
-import { timeOfDayOf } from './timeOfDayOf';
 
 /** The day screen offers the first page of the user's sites only. */
 const CHANNEL_PAGE_SIZE = 10;

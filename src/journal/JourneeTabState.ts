@@ -2,11 +2,10 @@ import { ViewModel } from '../platform/ViewModel';
 import type { ChantierState } from '../site/ChantierState';
 import { formatTimeOfDay } from '../site/formatters';
 import { JourneeStatus } from '../site/JourneeStatus';
-import { makeActionLog } from '../site/records';
+import { makeActionLog, timeOfDayOf } from '../site/records';
 import type { TimeOfDay } from '../site/records';
 import { actionHours } from './actionHours';
 import { TextController } from './TextController';
-import { timeOfDayOf } from './timeOfDayOf';
 
 /** The four needs of a site, by their field in `ChantierState`. */
 export type BesoinKey = 'besoinChargement' | 'besoinDechargement' | 'besoinAide' | 'besoinRenfort';

@@ -1,3 +1,4 @@
+import { timeOfDayOf } from './records';
 import type { ReadonlyDate, TimeOfDay } from './records';
 
 function pad2(value: number): string {
@@ -17,5 +18,5 @@ export function formatDate(dateTime: ReadonlyDate): string {
 /** `DD/MM HH:MM` in local time, or "-" when there is no date-time. */
 export function formatDateTime(dateTime: ReadonlyDate | undefined): string {
   if (dateTime === undefined) return '-';
-  return `${formatDate(dateTime)} ${pad2(dateTime.getHours())}:${pad2(dateTime.getMinutes())}`;
+  return `${formatDate(dateTime)} ${formatTimeOfDay(timeOfDayOf(dateTime))}`;
 }

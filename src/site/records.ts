@@ -7,6 +7,11 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
+/** The local hour and minute of `date`. */
+export function timeOfDayOf(date: ReadonlyDate): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
+}
+
 /** One document of a site. Shared between the seed table and site states, so it never changes. */
 export interface ChantierDocument {
   readonly title: string;
