@@ -10,7 +10,6 @@ export interface Settings {
   chatApiKey: string;
   /** A JWT the chat service issued for `CHAT_USER_ID`; never renewed, never shown. */
   chatUserToken: string;
-  /** The user's avatar address. */
   chatUserImage: string;
   /** The chat service's address; absent means the hosted service. */
   chatBaseUrl?: string;

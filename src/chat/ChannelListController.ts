@@ -2,7 +2,7 @@ import type { Channel, Event, StreamChat } from 'stream-chat';
 import { ViewModel } from '../platform/ViewModel';
 import { querySiteChannels } from '../site/querySiteChannels';
 import { sortByLastMessage } from './channelOrder';
-import { channelPageOptions, nextPageKey } from './channelListQuery';
+import { channelPageOptions, nextPageKey } from './channelListPaging';
 
 /** A first page the service has not answered by then counts as failed. */
 export const FIRST_PAGE_TIMEOUT_MS = 30_000;

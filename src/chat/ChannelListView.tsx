@@ -12,7 +12,7 @@ import type { Channel } from 'stream-chat';
 import { useSnapshot } from '../platform/useViewModel';
 import { ChannelTile } from './ChannelTile';
 import type { ChannelListController } from './ChannelListController';
-import { PAGING_TRIGGER_FROM_END } from './channelListQuery';
+import { PAGING_TRIGGER_FROM_END } from './channelListPaging';
 import { useNearViewport } from './useNearViewport';
 
 interface ChannelListViewProps {

@@ -8,7 +8,7 @@ import { createChatI18n } from './chatI18n';
 import { SiteAttachmentSelector } from './SiteAttachmentSelector';
 import { SitePageState } from './SitePageState';
 import { CentredProgress } from './CentredProgress';
-import { CentredText, SiteEmptyState, SiteLoadingError } from './SiteStates';
+import { CentredText, SiteEmptyState, SiteLoadingError } from './SiteIndicators';
 import { SiteNotificationList } from './SiteNotificationList';
 import { SiteTextarea } from './SiteTextarea';
 

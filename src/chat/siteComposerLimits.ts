@@ -1,8 +1,7 @@
 import type { LocalUploadAttachment, MessageComposer } from 'stream-chat';
 
 export const MAX_ATTACHMENTS_PER_MESSAGE = 10;
-/** 100 MiB. */
-export const MAX_FILE_BYTES = 104_857_600;
+export const MAX_FILE_BYTES = 100 * 1024 * 1024;
 
 /** A file over the size limit is left out rather than shown as a failed upload. */
 export function fileWithinLimit(attachment: Partial<LocalUploadAttachment>): boolean {

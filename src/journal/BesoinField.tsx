@@ -6,7 +6,6 @@ import type { TextController } from './TextController';
 export interface BesoinFieldProps {
   /** The need's entry text; the journal panel's state owns it. */
   controller: TextController;
-  /** Label of the entry field. */
   label: string;
   /** Saves the trimmed entry, also when that leaves the empty text. */
   onSave: (text: string) => void;

@@ -6,7 +6,6 @@ export interface ReadOnlyTimeFieldProps {
   label: string;
   /** `HH:MM`, as the owning screen last set it. */
   text: string;
-  /** Opens the time picker. */
   onPick: () => void;
 }
 

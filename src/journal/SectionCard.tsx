@@ -8,7 +8,6 @@ import type { ReactNode } from 'react';
 const CARD_GAP_PX = 20;
 
 export interface SectionCardProps {
-  /** The card's heading. */
   title: string;
   /** What the card holds, left-aligned below the heading. */
   children: ReactNode;

@@ -4,6 +4,7 @@ import { useTranslationContext } from 'stream-chat-react';
 import type { EmptyStateIndicatorProps, LoadingErrorIndicatorProps } from 'stream-chat-react';
 import { siteErrorText } from './siteErrorText';
 
+/** A line of text alone in the middle of the site screen, read out as soon as it shows. */
 export function CentredText({ text }: { text: string }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
@@ -14,6 +15,7 @@ export function CentredText({ text }: { text: string }) {
   );
 }
 
+/** The chat views' channel loading error, in the site screen's own words for it. */
 export function SiteLoadingError({ error }: LoadingErrorIndicatorProps) {
   if (!error) return null;
   return <CentredText text={siteErrorText(error)} />;
