@@ -3,61 +3,17 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
-import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { BackButton } from '../platform/BackButton';
-import { readFile } from '../platform/tempDirectory';
+import { useViewModel } from '../platform/useViewModel';
 import { PAGE_GAP_PX, PdfPageSlot } from './PdfPageSlot';
 import { destinationTop } from './pdfLayout';
-
-/** The document and what is known of its pages before they are loaded. */
-interface OpenedDocument {
-  document: PDFDocumentProxy;
-  /** Height over width of the first page, the estimate for pages not loaded yet. */
-  firstPageAspect: number;
-}
-
-/**
- * Opens the PDF file at `path`. PDF.js is fetched here, on the first opening, so that
- * neither it nor its worker weighs on the app's start.
- */
-async function openDocument(path: string, isCancelled: () => boolean): Promise<OpenedDocument> {
-  const [pdfjs, bytes] = await Promise.all([import('pdfjs-dist'), readFile(path)]);
-  pdfjs.GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
-  // The viewer shows whatever file it is handed: nothing found in one may become code.
-  const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false });
-  const document = await task.promise;
-  if (isCancelled()) {
-    await document.destroy();
-    throw new Error('Viewer closed while opening');
-  }
-  const firstPage = (await document.getPage(1)).getViewport({ scale: 1 });
-  return { document, firstPageAspect: firstPage.height / firstPage.width };
-}
+import { PdfViewerPageState } from './PdfViewerPageState';
 
 /** The pages of the PDF at `path`, one below the other, each as wide as the view. */
 function PdfView({ path }: { path: string }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [viewWidth, setViewWidth] = useState(0);
-  const [open, setOpen] = useState<OpenedDocument | undefined>(undefined);
-
-  // The document is read from its file when the viewer opens and released when it closes. A
-  // file the viewer cannot show leaves the view empty: the viewer reports nothing.
-  useEffect(() => {
-    let cancelled = false;
-    let opened: PDFDocumentProxy | undefined;
-    openDocument(path, () => cancelled)
-      .then((result) => {
-        opened = result.document;
-        if (cancelled) void opened.destroy();
-        else setOpen(result);
-      })
-      .catch(() => undefined);
-    return () => {
-      cancelled = true;
-      void opened?.destroy();
-    };
-  }, [path]);
+  const [open] = useViewModel(() => new PdfViewerPageState(path));
 
   // Pages are fitted to the view's width, which changes when the phone is turned.
   useEffect(() => {
