@@ -53,7 +53,6 @@ export function unsafeBuildFolderReason(
   return undefined;
 }
 
-/** Builds the app into `appDist` with the project's Vite configuration. */
 export async function buildApp(
   projectRoot: string,
   appDist: string,

@@ -33,7 +33,7 @@ export function memberChannel(
   return channel;
 }
 
-/** A message of the given channel, named by the request. */
+/** A message the request names, refused as input when it is not one of this channel's. */
 export function messageOf(
   chat: ChatContext,
   channel: ChannelRecord,

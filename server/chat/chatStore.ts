@@ -149,7 +149,6 @@ export class ChatStore {
     return this.channels.get(cid);
   }
 
-  /** Cids of the channels the user is a member of. */
   channelsOf(userId: string): ReadonlySet<string> {
     return this.channelsByUser.get(userId) ?? new Set();
   }
@@ -433,7 +432,6 @@ export class ChatStore {
     };
   }
 
-  /** Hides the channel from the user's lists, or shows it again. */
   setHidden(record: ChannelRecord, userId: string, hidden: boolean): void {
     const channel = this.stored(record);
     if (hidden) this.statements.hideChannel.run(channel.cid, userId);
@@ -571,7 +569,6 @@ export class ChatStore {
     return this.keepRead(channel, read);
   }
 
-  /** Writes the user's read of the channel, then keeps it in memory. */
   private keepRead(channel: StoredChannel, read: ReadRecord): ReadRecord {
     this.statements.upsertRead.run(
       channel.cid,

@@ -101,7 +101,6 @@ export class ConnectionHub {
     return !this.isUserWatching(connection.userId, cid);
   }
 
-  /** Ids of the distinct users watching the channel. */
   watcherUserIds(cid: string): string[] {
     const ids = new Set<string>();
     for (const connection of this.watchersOf(cid)) ids.add(connection.userId);

@@ -57,7 +57,6 @@ export class EventFanOut {
     }
   }
 
-  /** Connections of members that do not watch the channel. */
   private membersNotWatching(channel: ChannelRecord): Connection[] {
     const out: Connection[] = [];
     for (const userId of channel.members.keys()) {

@@ -86,7 +86,6 @@ function patternOf(path: string): string[] {
   return path.split('/').filter((segment) => segment !== '');
 }
 
-/** The names of a path's parameters, in order. */
 export function pathParamNames(path: string): string[] {
   return patternOf(path)
     .filter((part) => part.startsWith(':'))
