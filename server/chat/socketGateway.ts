@@ -8,6 +8,7 @@ import type { ChatStore } from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { EventFanOut } from './eventFanOut.ts';
 import { requestUrl } from './httpIo.ts';
+import { nowIso } from './nowIso.ts';
 import { parseWith } from './parseWith.ts';
 import { ownUserResponse } from './responses.ts';
 import { clientFrameSchema, connectPayloadSchema, connectQuerySchema } from './schemas.ts';
@@ -128,7 +129,7 @@ export class SocketGateway {
     }
     if (ws.readyState !== ws.OPEN) return;
     const { store, hub, fanOut } = this.options;
-    const now = new Date().toISOString();
+    const now = nowIso();
     const custom = details
       ? Object.fromEntries(Object.entries(details).filter(([key]) => key !== 'id'))
       : null;
@@ -190,7 +191,7 @@ export class SocketGateway {
         type: 'health.check',
         connection_id: connection.id,
         cid: '*',
-        created_at: new Date().toISOString(),
+        created_at: nowIso(),
       }),
     );
   }
@@ -198,7 +199,7 @@ export class SocketGateway {
   private onClose(connection: Connection): void {
     const { store, hub, fanOut } = this.options;
     const { stoppedWatching, wentOffline } = hub.remove(connection);
-    const now = new Date().toISOString();
+    const now = nowIso();
     for (const cid of stoppedWatching) {
       const channel = store.channel(cid);
       if (channel) fanOut.watchingStop(channel, connection.userId, now);

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_API_KEY, mintTestToken, startTestService } from './testing/startTestService.ts';
 import type { TestService } from './testing/startTestService.ts';
-import { MAX_UPLOAD_BYTES, normaliseMimeType, safeFileName } from './uploads.ts';
+import { MAX_UPLOAD_BYTES, normaliseMimeType, safeFileName } from './uploadFiles.ts';
 
 let service: TestService;
 beforeAll(async () => {

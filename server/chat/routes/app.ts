@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { route } from '../router.ts';
-import { MAX_UPLOAD_BYTES } from '../uploads.ts';
+import { MAX_UPLOAD_BYTES } from '../uploadFiles.ts';
 
 const uploadConfig = {
   allowed_file_extensions: [],

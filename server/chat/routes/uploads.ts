@@ -6,7 +6,7 @@ import { nowIso } from '../nowIso.ts';
 import type { Answer, Call, OpenCall } from '../router.ts';
 import { ANSWERED, route } from '../router.ts';
 import { channelParamsSchema, uploadIdSchema } from '../schemas.ts';
-import { receiveUpload, serveUpload } from '../uploads.ts';
+import { receiveUpload, serveUpload } from '../uploadFiles.ts';
 
 /** Either Host form a browser sends for this machine: a name or IPv4 address, or a bracketed IPv6 one, with a port. */
 const HOST_HEADER = /^[\w.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
