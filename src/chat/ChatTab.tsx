@@ -6,7 +6,6 @@ import {
   ComponentContext,
   ComponentProvider,
   MessageComposer,
-  VirtualizedMessageList,
   useChannelStateContext,
   useMessageComposerController,
   useTranslationContext,
@@ -15,16 +14,10 @@ import type { ComponentContextValue } from 'stream-chat-react';
 import { installLinksGuard } from './linksGuard';
 import { ComposerSheet } from './ComposerSheet';
 import { SiteDateSeparator } from './SiteDateSeparator';
-import { SiteListRow } from './SiteListRow';
 import { SiteMessageActions } from './SiteMessageActions';
+import { SiteMessageList } from './SiteMessageList';
 import { SiteMessageTimestamp } from './SiteMessageTimestamp';
 import { droppedFilesFit } from './siteComposerLimits';
-
-/** One page of older messages, asked for each time the list reaches its top. */
-const MESSAGE_PAGE_SIZE = 20;
-
-/** One object for the list's life: a new one at each render would re-render every row. */
-const LIST_ROWS = { components: { Item: SiteListRow } };
 
 /**
  * The discussion's own parts of the chat views, each doing per row only what a fast scroll
@@ -100,23 +93,13 @@ export function ChatTab() {
           flex: 1,
           minHeight: 0,
           display: 'flex',
-          flexDirection: 'column',
-          '& > *': { flex: 1, minHeight: 0 },
           '& *': { overscrollBehavior: 'none' },
         }}
         onTouchMove={hideKeyboard}
         onWheel={hideKeyboard}
       >
-        {/* Only the rows in view are mounted, so a long site costs no more than a short one;
-            the day labels, off by default in this list, carry the floating date, and one
-            sender's messages in a row stay grouped, as this list does not by default. */}
         <ComponentProvider value={components}>
-          <VirtualizedMessageList
-            messageLimit={MESSAGE_PAGE_SIZE}
-            disableDateSeparator={false}
-            shouldGroupByUser
-            additionalVirtuosoProps={LIST_ROWS}
-          />
+          <SiteMessageList />
         </ComponentProvider>
       </Box>
       {channelCapabilities['send-message'] ? (

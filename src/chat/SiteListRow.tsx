@@ -15,7 +15,8 @@ type SiteListRowProps = HTMLAttributes<HTMLDivElement> & {
  * place in a run of the same sender; a day label is not marked as a message row, as in the
  * list that mounts every row, so that the first message row at the top is the oldest message.
  * A message row also tells its message when the person first reaches for it, so that the
- * message's actions are put in place only then.
+ * message's actions are put in place only then, and carries the message's id, by which the
+ * discussion finds the row it opens on.
  */
 export function SiteListRow({ context, children, ...props }: SiteListRowProps) {
   const [reached, setReached] = useState(false);
@@ -36,6 +37,7 @@ export function SiteListRow({ context, children, ...props }: SiteListRowProps) {
     <div
       {...props}
       className={className}
+      data-message-id={item.id}
       onPointerEnter={markReached}
       onPointerDown={markReached}
       onFocus={markReached}

@@ -1,0 +1,100 @@
+import { eachFrame } from '../platform/eachFrame';
+import type { StateObject } from '../platform/useStateObject';
+import { placementSettled } from './listPlacement';
+import type { ListFrame } from './listPlacement';
+import type { OpeningPlace } from './openingPlace';
+
+// The list settles in a few frames; should a row keep changing its height (an animated image
+// without its size), the discussion shows after this many frames anyway, about five seconds.
+const MOST_PLACING_FRAMES = 300;
+
+/** The list's view and the placed row as this frame shows them. */
+function frameOf(scroller: HTMLElement, messageId: string): ListFrame {
+  const view = scroller.getBoundingClientRect();
+  const rows = scroller.querySelectorAll<HTMLElement>('[data-known-size]');
+  let unmeasuredRows = 0;
+  let row: ListFrame['row'];
+  for (const element of rows) {
+    const box = element.getBoundingClientRect();
+    // The list's own record of each row's height, which it corrects once it sees another.
+    if (Math.abs(Number(element.dataset.knownSize) - box.height) >= 1) unmeasuredRows += 1;
+    if (element.dataset.messageId === messageId) {
+      row = { top: box.top - view.top, bottom: box.bottom - view.top };
+    }
+  }
+  return {
+    row,
+    viewHeight: scroller.clientHeight,
+    scrollTop: scroller.scrollTop,
+    belowView: scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight,
+    unmeasuredRows,
+  };
+}
+
+/**
+ * The discussion's opening: the list is laid out out of sight, placed on its opening row, and
+ * shown only once it has come to rest there, so that the first frame the user sees of it is
+ * where it stays. While it is placed, the list's reaching its top must not page older messages
+ * in: it starts at its top before it is scrolled to its place.
+ */
+export class DiscussionOpening implements StateObject {
+  private shown: boolean;
+  private scroller: HTMLElement | null = null;
+  private previous: ListFrame | undefined;
+  private frames = 0;
+  private wasAtTop = false;
+  private stopFrames: (() => void) | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly place: OpeningPlace | undefined) {
+    this.shown = place === undefined;
+  }
+
+  initialise(): void {
+    if (!this.shown) this.stopFrames = eachFrame(() => this.watchFrame());
+  }
+
+  dispose(): void {
+    this.stopFrames?.();
+  }
+
+  readonly isShown = (): boolean => this.shown;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The list's scroller, as the list hands it over (and withdraws it, as null). */
+  readonly holdScroller = (element: HTMLElement | Window | null): void => {
+    this.scroller = element instanceof HTMLElement ? element : null;
+  };
+
+  /** The list reaching its top, or leaving it, while it is placed. */
+  readonly noteAtTop = (atTop: boolean): void => {
+    this.wasAtTop = atTop;
+  };
+
+  /** Once shown: whether the list rests at its top, so older messages are due; told once. */
+  takeOlderPageDue(): boolean {
+    const due = this.shown && this.wasAtTop;
+    this.wasAtTop = false;
+    return due;
+  }
+
+  private watchFrame(): boolean {
+    const { place, scroller } = this;
+    this.frames += 1;
+    if (place !== undefined && scroller !== null) {
+      const frame = frameOf(scroller, place.messageId);
+      const settled = placementSettled(this.previous, frame, place.align);
+      this.previous = frame;
+      if (!settled && this.frames < MOST_PLACING_FRAMES) return false;
+    } else if (this.frames < MOST_PLACING_FRAMES) {
+      return false;
+    }
+    this.shown = true;
+    for (const listener of this.listeners) listener();
+    return true;
+  }
+}
