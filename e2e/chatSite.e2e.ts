@@ -10,6 +10,7 @@ import {
   CHAT_APP_DIST,
   createSharedChannel,
   openChannelList,
+  readElsewhere,
   tile,
 } from './support/appSteps';
 
@@ -35,14 +36,6 @@ async function openSite(page: Page, name: string): Promise<void> {
 const status = (page: Page) => page.getByTestId('site-status');
 const messages = (page: Page) => page.locator('.site-message-list');
 const composerField = (page: Page) => page.locator('.str-chat__message-composer textarea');
-
-/** Marks a channel read to its end by the app's user from another client. */
-async function readElsewhere(channelId: string): Promise<void> {
-  const user = await connectCrewMember(service, APP_USER, 'VARNEL User');
-  await user.channel('messaging', channelId).watch();
-  await user.channel('messaging', channelId).markRead();
-  await user.disconnectUser();
-}
 
 test('the site screen opens on Discussion, with two equal tabs, and Documents gets the site state', async ({
   page,
@@ -126,7 +119,7 @@ test('a long discussion pages back to its first message, with a floating date an
   const long = await createSharedChannel(paul, 'long', 'Chantier Long', [APP_USER, 'paul']);
   for (let n = 1; n <= 45; n += 1) await long.sendMessage({ text: `Relevé ${n}` });
   // Read to its end elsewhere, so that the site opens on its newest message.
-  await readElsewhere('long');
+  await readElsewhere(service, 'long');
 
   await openSite(page, 'Chantier Long');
   const list = messages(page);
@@ -156,7 +149,7 @@ test('a message reached by scrolling offers its actions when tapped, and pinning
   const long = await createSharedChannel(paul, 'actions', 'Chantier Actions', [APP_USER, 'paul']);
   for (let n = 1; n <= 30; n += 1) await long.sendMessage({ text: `Relevé ${n}` });
   // Read elsewhere, so that no unread notice lies over the top of the list.
-  await readElsewhere('actions');
+  await readElsewhere(service, 'actions');
   await openSite(page, 'Chantier Actions');
   const list = messages(page);
   const early = list.getByText('Relevé 5', { exact: true });

@@ -10,7 +10,14 @@ import {
 } from './support/frameRecorder';
 import { startService } from './support/service';
 import type { Service } from './support/service';
-import { APP_USER, CHAT_APP_DIST, createSharedChannel, openChannelList, tile } from './chatSupport';
+import {
+  APP_USER,
+  CHAT_APP_DIST,
+  createSharedChannel,
+  openChannelList,
+  readElsewhere,
+  tile,
+} from './support/appSteps';
 
 // Filling 5,000 messages and opening them at a mid-range phone's speed takes a while.
 test.setTimeout(180_000);
@@ -45,14 +52,6 @@ async function sendAll(channel: Channel, texts: string[]): Promise<void> {
   await Promise.all(Array.from({ length: CONCURRENT_SENDS }, lane));
 }
 
-/** Marks the channel read to its end by the app's user, from another client. */
-async function readNow(channelId: string): Promise<void> {
-  const user = await connectCrewMember(service, APP_USER, 'VARNEL User');
-  await user.channel('messaging', channelId).watch();
-  await user.channel('messaging', channelId).markRead();
-  await user.disconnectUser();
-}
-
 /**
  * Fills a site with `count` messages; the app's user has read all but the last `unread`.
  * Gives the texts of the last message read and of the newest.
@@ -71,11 +70,11 @@ async function fillLongSite(count: number, unread: number) {
   );
   await site.sendMessage({ text: unread === 0 ? newest : lastRead });
   if (unread > 0) {
-    await readNow('long');
+    await readElsewhere(service, 'long');
     for (let n = readCount + 1; n < count; n += 1) await site.sendMessage({ text: text(n) });
     await site.sendMessage({ text: newest });
   } else {
-    await readNow('long');
+    await readElsewhere(service, 'long');
   }
   return { lastRead, newest };
 }
@@ -187,7 +186,7 @@ test('a photo that arrives after the discussion shows had its room kept, and not
   });
   const newest = 'Photo de la dalle envoyée au bureau';
   await site.sendMessage({ text: newest });
-  await readNow('photo');
+  await readElsewhere(service, 'photo');
 
   let sendPhoto: () => void = () => undefined;
   const photoAsked = new Promise<void>((resolve) => {

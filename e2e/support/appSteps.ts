@@ -1,6 +1,8 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { StreamChat } from 'stream-chat';
+import { connectCrewMember } from './crewMember';
+import type { Service } from './service';
 
 /**
  * The build the service serves: the test command's own ./dist unless APP_DIST names another,
@@ -9,6 +11,14 @@ import type { StreamChat } from 'stream-chat';
 export const CHAT_APP_DIST: string | undefined = process.env.APP_DIST;
 
 export const APP_USER = 'varnel_user';
+
+/** Marks a channel read to its end by the app's user, from another client. */
+export async function readElsewhere(service: Service, channelId: string): Promise<void> {
+  const user = await connectCrewMember(service, APP_USER, 'VARNEL User');
+  await user.channel('messaging', channelId).watch();
+  await user.channel('messaging', channelId).markRead();
+  await user.disconnectUser();
+}
 
 /** Opens the app and waits for the channel list, seeded on this first start. */
 export async function openChannelList(page: Page, url: string): Promise<void> {

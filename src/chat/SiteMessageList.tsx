@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import type { Channel } from 'stream-chat';
 import {
@@ -7,12 +7,12 @@ import {
   useChannelActionContext,
   useChannelStateContext,
 } from 'stream-chat-react';
-import { useStateObject } from '../platform/useStateObject';
+import { useViewModel } from '../platform/useViewModel';
 import { CentredProgress } from './CentredProgress';
-import { DiscussionOpening } from './DiscussionOpening';
 import { openingPlace } from './openingPlace';
 import type { OpeningPlace } from './openingPlace';
 import { SiteListRow } from './SiteListRow';
+import { SiteMessageListState } from './SiteMessageListState';
 
 /** One page of older messages, asked for each time the list reaches its top. */
 const MESSAGE_PAGE_SIZE = 20;
@@ -50,8 +50,7 @@ function placeOf(channel: Channel): OpeningPlace | undefined {
 export function SiteMessageList() {
   const { channel } = useChannelStateContext('SiteMessageList');
   const { loadMore } = useChannelActionContext('SiteMessageList');
-  const opening = useStateObject(() => new DiscussionOpening(placeOf(channel)));
-  const shown = useSyncExternalStore(opening.subscribe, opening.isShown);
+  const [{ shown }, opening] = useViewModel(() => new SiteMessageListState(placeOf(channel)));
 
   const virtuosoProps = useMemo(() => {
     const { place } = opening;

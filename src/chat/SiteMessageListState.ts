@@ -1,5 +1,5 @@
 import { eachFrame } from '../platform/eachFrame';
-import type { StateObject } from '../platform/useStateObject';
+import { ViewModel } from '../platform/ViewModel';
 import { placementSettled } from './listPlacement';
 import type { ListFrame } from './listPlacement';
 import type { OpeningPlace } from './openingPlace';
@@ -31,39 +31,36 @@ function frameOf(scroller: HTMLElement, messageId: string): ListFrame {
   };
 }
 
+export interface SiteMessageListSnapshot {
+  /** False while the list is placed out of sight on its opening row. */
+  shown: boolean;
+}
+
 /**
- * The discussion's opening: the list is laid out out of sight, placed on its opening row, and
- * shown only once it has come to rest there, so that the first frame the user sees of it is
- * where it stays. While it is placed, the list's reaching its top must not page older messages
- * in: it starts at its top before it is scrolled to its place.
+ * The message list's state object, for its opening: the list is laid out out of sight, placed
+ * on its opening row, and shown only once it has come to rest there, so that the first frame
+ * the user sees of it is where it stays. While it is placed, the list's reaching its top must
+ * not page older messages in: it starts at its top before it is scrolled to its place.
  */
-export class DiscussionOpening implements StateObject {
+export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
   private shown: boolean;
   private scroller: HTMLElement | null = null;
   private previous: ListFrame | undefined;
   private frames = 0;
   private wasAtTop = false;
-  private stopFrames: (() => void) | undefined;
-  private readonly listeners = new Set<() => void>();
 
   constructor(readonly place: OpeningPlace | undefined) {
+    super();
     this.shown = place === undefined;
   }
 
-  initialise(): void {
-    if (!this.shown) this.stopFrames = eachFrame(() => this.watchFrame());
+  override initialise(): void {
+    if (!this.shown) this.own(eachFrame(() => this.watchFrame()));
   }
 
-  dispose(): void {
-    this.stopFrames?.();
+  protected build(): SiteMessageListSnapshot {
+    return { shown: this.shown };
   }
-
-  readonly isShown = (): boolean => this.shown;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The list's scroller, as the list hands it over (and withdraws it, as null). */
   readonly holdScroller = (element: HTMLElement | Window | null): void => {
@@ -94,7 +91,7 @@ export class DiscussionOpening implements StateObject {
       return false;
     }
     this.shown = true;
-    for (const listener of this.listeners) listener();
+    this.rebuild();
     return true;
   }
 }
