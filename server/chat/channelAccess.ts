@@ -1,8 +1,10 @@
 import { inputError, notAllowed, notFound } from './chatError.ts';
 import type { ChatContext } from './chatContext.ts';
 import type { ChannelRecord, MessageRecord } from './chatRecords.ts';
+import type { ChannelPermission } from './grants.ts';
 import { parseWith } from './parseWith.ts';
 import type { Subject } from './permissions.ts';
+import { requireInChannel, subjectOf } from './permissions.ts';
 import type { Caller } from './router.ts';
 import { channelIdSchema, channelTypeSchema } from './schemas.ts';
 
@@ -61,9 +63,20 @@ export function memberMessage(
 
 /** The caller as the permission check sees them in a channel: their user role, and their channel role as a member. */
 export function subjectIn(chat: ChatContext, caller: Caller, channel: ChannelRecord): Subject {
-  return {
-    userId: caller.userId,
-    userRole: chat.store.user(caller.userId)?.role ?? 'user',
-    channelRole: channel.members.has(caller.userId) ? 'channel_member' : null,
-  };
+  return subjectOf(channel, chat.store.user(caller.userId) ?? { id: caller.userId, role: 'user' });
+}
+
+/**
+ * Refuses, as the hosted service does, unless the caller's roles in the channel grant the permission. `owns` is
+ * whether the caller owns what is acted on: by default the channel, whose owner is its creator.
+ */
+export function requirePermission(
+  chat: ChatContext,
+  channel: ChannelRecord,
+  caller: Caller,
+  endpoint: string,
+  permission: ChannelPermission,
+  owns = caller.userId === channel.createdBy,
+): void {
+  requireInChannel(endpoint, subjectIn(chat, caller, channel), permission, owns, channel.type);
 }

@@ -24,7 +24,13 @@ function channel(
     members: new Map(
       Array.from({ length: memberCount }, (_, i) => [
         `m${i}`,
-        { userId: `m${i}`, role: 'member', createdAt, updatedAt: createdAt },
+        {
+          userId: `m${i}`,
+          channelRole: 'channel_member',
+          invite: null,
+          createdAt,
+          updatedAt: createdAt,
+        },
       ]),
     ),
     reads: new Map(),

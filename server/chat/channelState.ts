@@ -37,10 +37,10 @@ export function stateOf(
   });
 }
 
-/** The answer of every channel update: the channel and all its members. */
-export function channelWithMembers(chat: ChatContext, channel: ChannelRecord) {
+/** The answer of every channel update: the channel as the caller now sees it, and all its members. */
+export function channelWithMembers(chat: ChatContext, channel: ChannelRecord, viewerId: string) {
   return {
-    channel: channelResponse(channel, chat.directory),
+    channel: channelResponse(channel, chat.directory, viewerId),
     members: [...channel.members.values()].map((member) =>
       memberResponse(channel, member, chat.directory),
     ),

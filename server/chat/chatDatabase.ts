@@ -25,6 +25,9 @@ CREATE TABLE IF NOT EXISTS messages (
   type TEXT NOT NULL, text TEXT NOT NULL, body TEXT NOT NULL, created_ms INTEGER NOT NULL, updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (cid, created_ms);
+CREATE TABLE IF NOT EXISTS invites (
+  cid TEXT NOT NULL, user_id TEXT NOT NULL, status TEXT NOT NULL, answered_at TEXT, PRIMARY KEY (cid, user_id)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS hidden_channels (
   cid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (cid, user_id)
 ) WITHOUT ROWID;
@@ -54,6 +57,7 @@ export function prepareStatements(db: Database.Database) {
     allChannels: db.prepare(`SELECT * FROM channels`),
     allMembers: db.prepare(`SELECT * FROM members ORDER BY created_at`),
     allHidden: db.prepare(`SELECT * FROM hidden_channels`),
+    allInvites: db.prepare(`SELECT * FROM invites`),
     allReads: db.prepare(`SELECT * FROM reads`),
     newestMessages: db.prepare(
       `SELECT m.cid, m.id, m.created_ms FROM messages m JOIN (SELECT cid, MAX(created_ms) AS ms FROM messages GROUP BY cid) l
@@ -76,6 +80,15 @@ export function prepareStatements(db: Database.Database) {
     ),
     deleteMember: db.prepare(`DELETE FROM members WHERE cid = ? AND user_id = ?`),
     deleteMembers: db.prepare(`DELETE FROM members WHERE cid = ?`),
+    updateMemberRole: db.prepare(
+      `UPDATE members SET role = ?, updated_at = ? WHERE cid = ? AND user_id = ?`,
+    ),
+    upsertInvite: db.prepare(
+      `INSERT INTO invites (cid, user_id, status, answered_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (cid, user_id) DO UPDATE SET status = excluded.status, answered_at = excluded.answered_at`,
+    ),
+    deleteInvite: db.prepare(`DELETE FROM invites WHERE cid = ? AND user_id = ?`),
+    deleteInvites: db.prepare(`DELETE FROM invites WHERE cid = ?`),
     upsertRead: db.prepare(
       `INSERT INTO reads (cid, user_id, last_read, last_read_message_id, unread_messages) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (cid, user_id) DO UPDATE SET last_read = excluded.last_read,
@@ -109,7 +122,8 @@ export function prepareStatements(db: Database.Database) {
       `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL ORDER BY created_ms DESC LIMIT ?`,
     ),
     countMessagesFrom: db.prepare(
-      `SELECT COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND type != 'deleted' AND json_extract(body, '$.silent') IS NOT 1`,
+      `SELECT user_id, COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND type != 'deleted' AND json_extract(body, '$.silent') IS NOT 1
+       GROUP BY user_id`,
     ),
     insertUpload: db.prepare(
       `INSERT INTO uploads (id, cid, user_id, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -151,6 +165,7 @@ export interface ReadRow {
   user_id: string;
   last_read: string;
   last_read_message_id: string | null;
+  unread_messages: number;
 }
 
 /** A message's fields that need no column of their own, kept together as JSON. */
@@ -225,10 +240,20 @@ export interface MemberRow {
   updated_at: string;
 }
 
+export interface InviteRow {
+  cid: string;
+  user_id: string;
+  status: string;
+  answered_at: string | null;
+}
+
+/** The invitation is read from its own table afterwards. */
 export function memberFromRow(row: MemberRow): MemberRecord {
   return {
     userId: row.user_id,
-    role: row.role === 'owner' ? 'owner' : 'member',
+    // Members stored before channel roles were kept have "owner" or "member" here.
+    channelRole: row.role === 'channel_moderator' ? 'channel_moderator' : 'channel_member',
+    invite: null,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

@@ -1,3 +1,4 @@
+import type { ChannelRole } from './grants.ts';
 import type { Attachment } from './schemas.ts';
 
 /*
@@ -17,9 +18,17 @@ export interface UserRecord {
 
 export interface MemberRecord {
   readonly userId: string;
-  readonly role: 'owner' | 'member';
+  /** The channel's creator is its owner by creation, with the channel role of any member. */
+  readonly channelRole: ChannelRole;
+  /** Set for a member added by invitation, until and after they answer it. */
+  readonly invite: InviteRecord | null;
   readonly createdAt: string;
   readonly updatedAt: string;
+}
+
+export interface InviteRecord {
+  readonly status: 'pending' | 'accepted' | 'rejected';
+  readonly answeredAt: string | null;
 }
 
 export interface ReadRecord {

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
+import type { ChannelRole } from './grants.ts';
 import type {
   ChannelRecord,
+  InviteRecord,
   MemberRecord,
   MessagePin,
   MessageRecord,
@@ -12,6 +14,7 @@ import type {
 } from './chatRecords.ts';
 import type {
   ChannelRow,
+  InviteRow,
   MemberRow,
   MessageRow,
   ReadRow,
@@ -29,6 +32,7 @@ import {
   uploadFromRow,
   userFromRow,
 } from './chatDatabase.ts';
+import { UserRelations } from './userRelations.ts';
 
 export class DuplicateMessageError extends Error {}
 
@@ -58,10 +62,13 @@ export class ChatStore {
   private readonly channelsByUser = new Map<string, Set<string>>();
   private readonly db: Database.Database;
   private readonly statements: Statements;
+  /** Mutes and blocks, which the unread counts follow. */
+  readonly relations: UserRelations;
 
   constructor(dataDir: string) {
     this.db = openChatDatabase(dataDir);
     this.statements = prepareStatements(this.db);
+    this.relations = new UserRelations(this.db);
     this.load();
   }
 
@@ -102,6 +109,15 @@ export class ChatStore {
       channel.members.set(row.user_id, memberFromRow(row));
       this.indexMembership(row.user_id, row.cid);
     }
+    for (const row of this.statements.allInvites.all() as InviteRow[]) {
+      const channel = this.channels.get(row.cid);
+      const member = channel?.members.get(row.user_id);
+      if (channel && member)
+        channel.members.set(row.user_id, {
+          ...member,
+          invite: { status: row.status as InviteRecord['status'], answeredAt: row.answered_at },
+        });
+    }
     for (const row of this.statements.allHidden.all() as Array<{ cid: string; user_id: string }>) {
       this.channels.get(row.cid)?.hiddenBy.add(row.user_id);
     }
@@ -112,7 +128,11 @@ export class ChatStore {
         userId: row.user_id,
         lastRead: row.last_read,
         lastReadMessageId: row.last_read_message_id,
-        unreadMessages: this.countUnreadFrom(channel, row.user_id, Date.parse(row.last_read) + 1),
+        // Which messages came while the channel was muted is not kept, so a muted channel keeps the count it had
+        // when its read last changed.
+        unreadMessages: this.relations.hasMutedChannel(row.user_id, row.cid, Date.now())
+          ? row.unread_messages
+          : this.countUnreadFrom(channel, row.user_id, Date.parse(row.last_read) + 1),
       });
     }
   }
@@ -260,25 +280,78 @@ export class ChatStore {
     return channel;
   }
 
-  /** Adds the users who are not members yet and returns the new member records. */
-  addMembers(record: ChannelRecord, userIds: readonly string[], now: string): MemberRecord[] {
+  /**
+   * Adds the users who are not members yet and returns the new member records; invited ones are members whose
+   * invitation is pending.
+   */
+  addMembers(
+    record: ChannelRecord,
+    userIds: readonly string[],
+    now: string,
+    options: { invited?: boolean } = {},
+  ): MemberRecord[] {
     const channel = this.stored(record);
     const fresh = [...new Set(userIds)].filter((id) => !channel.members.has(id));
     if (fresh.length === 0) return [];
-    this.db.transaction(() => this.writeMembers(channel, fresh, now))();
-    return this.addMembersInMemory(channel, fresh, now);
+    this.db.transaction(() => {
+      this.writeMembers(channel, fresh, now);
+      if (options.invited)
+        for (const userId of fresh)
+          this.statements.upsertInvite.run(channel.cid, userId, 'pending', null);
+    })();
+    return this.addMembersInMemory(channel, fresh, now, options.invited ?? false);
+  }
+
+  /** Gives members a channel role and returns those whose role changed, as they now stand. */
+  setChannelRole(
+    record: ChannelRecord,
+    userIds: readonly string[],
+    role: ChannelRole,
+    now: string,
+  ): MemberRecord[] {
+    const channel = this.stored(record);
+    const changed = [...new Set(userIds)]
+      .map((id) => channel.members.get(id))
+      .filter(
+        (member): member is MemberRecord => member !== undefined && member.channelRole !== role,
+      );
+    if (changed.length === 0) return [];
+    this.db.transaction(() => {
+      for (const member of changed)
+        this.statements.updateMemberRole.run(role, now, channel.cid, member.userId);
+    })();
+    return changed.map((member) => {
+      const updated: MemberRecord = { ...member, channelRole: role, updatedAt: now };
+      channel.members.set(member.userId, updated);
+      return updated;
+    });
+  }
+
+  /** Records a member's answer to their pending invitation and returns the member as they now stand. */
+  answerInvite(
+    record: ChannelRecord,
+    userId: string,
+    accepted: boolean,
+    now: string,
+  ): MemberRecord {
+    const channel = this.stored(record);
+    const member = channel.members.get(userId);
+    if (!member) throw new Error(`user ${userId} is not a member of ${channel.cid}`);
+    const status = accepted ? 'accepted' : 'rejected';
+    this.statements.upsertInvite.run(channel.cid, userId, status, now);
+    const updated: MemberRecord = {
+      ...member,
+      invite: { status, answeredAt: now },
+      updatedAt: now,
+    };
+    channel.members.set(userId, updated);
+    return updated;
   }
 
   private writeMembers(channel: ChannelRecord, userIds: readonly string[], now: string): void {
     for (const userId of new Set(userIds)) {
       if (channel.members.has(userId)) continue;
-      this.statements.insertMember.run(
-        channel.cid,
-        userId,
-        this.roleFor(channel, userId),
-        now,
-        now,
-      );
+      this.statements.insertMember.run(channel.cid, userId, 'channel_member', now, now);
       this.statements.upsertRead.run(
         channel.cid,
         userId,
@@ -289,21 +362,19 @@ export class ChatStore {
     }
   }
 
-  private roleFor(channel: ChannelRecord, userId: string): MemberRecord['role'] {
-    return userId === channel.createdBy ? 'owner' : 'member';
-  }
-
   private addMembersInMemory(
     channel: StoredChannel,
     userIds: readonly string[],
     now: string,
+    invited = false,
   ): MemberRecord[] {
     const added: MemberRecord[] = [];
     for (const userId of new Set(userIds)) {
       if (channel.members.has(userId)) continue;
       const member: MemberRecord = {
         userId,
-        role: this.roleFor(channel, userId),
+        channelRole: 'channel_member',
+        invite: invited ? { status: 'pending', answeredAt: null } : null,
         createdAt: now,
         updatedAt: now,
       };
@@ -328,6 +399,7 @@ export class ChatStore {
     this.db.transaction(() => {
       for (const userId of removed) {
         this.statements.deleteMember.run(channel.cid, userId);
+        this.statements.deleteInvite.run(channel.cid, userId);
         this.statements.deleteRead.run(channel.cid, userId);
         this.statements.showChannel.run(channel.cid, userId);
       }
@@ -355,6 +427,8 @@ export class ChatStore {
       this.statements.deleteReads.run(channel.cid);
       this.statements.showChannelToAll.run(channel.cid);
       this.statements.deleteMembers.run(channel.cid);
+      this.statements.deleteInvites.run(channel.cid);
+      this.relations.forgetChannel(channel.cid, channel.members.keys());
       this.statements.deleteChannel.run(channel.cid);
     })();
     this.channels.delete(channel.cid);
@@ -385,6 +459,10 @@ export class ChatStore {
     const channel = this.stored(record);
     const createdMs = Math.max(nowMs, channel.lastMessageMs + 1);
     const createdAt = isoFromMs(createdMs);
+    // A muted channel stays hidden for whoever muted it.
+    const unhidden = [...channel.hiddenBy].filter(
+      (userId) => !this.relations.hasMutedChannel(userId, channel.cid, nowMs),
+    );
     try {
       this.db.transaction(() => {
         this.statements.insertMessage.run(
@@ -398,19 +476,22 @@ export class ChatStore {
           createdAt,
         );
         this.statements.upsertRead.run(channel.cid, input.userId, createdAt, input.id, 0);
-        if (channel.hiddenBy.size > 0) this.statements.showChannelToAll.run(channel.cid);
+        for (const userId of unhidden) this.statements.showChannel.run(channel.cid, userId);
       })();
     } catch (error) {
       if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw new DuplicateMessageError();
       throw error;
     }
-    channel.hiddenBy.clear();
+    for (const userId of unhidden) channel.hiddenBy.delete(userId);
     channel.lastMessageMs = createdMs;
     channel.lastMessageAt = createdAt;
     channel.lastMessageId = input.id;
-    for (const read of channel.reads.values()) {
-      if (read.userId !== input.userId && !input.silent) read.unreadMessages += 1;
+    if (!input.silent) {
+      for (const read of channel.reads.values()) {
+        if (this.countsAsUnread(channel, read.userId, input.userId, nowMs))
+          read.unreadMessages += 1;
+      }
     }
     if (channel.members.has(input.userId)) {
       channel.reads.set(input.userId, {
@@ -588,9 +669,35 @@ export class ChatStore {
       : now;
   }
 
+  /**
+   * Whether a message of the sender counts as unread for the reader: not for a reader still invited or who refused,
+   * who muted the channel, or who muted the sender.
+   */
+  private countsAsUnread(
+    channel: ChannelRecord,
+    readerId: string,
+    senderId: string,
+    nowMs: number,
+  ): boolean {
+    if (readerId === senderId) return false;
+    const invite = channel.members.get(readerId)?.invite;
+    if (invite && invite.status !== 'accepted') return false;
+    return (
+      !this.relations.hasMutedChannel(readerId, channel.cid, nowMs) &&
+      !this.relations.hasMutedUser(readerId, senderId, nowMs)
+    );
+  }
+
   private countUnreadFrom(channel: ChannelRecord, userId: string, fromMs: number): number {
-    return (this.statements.countMessagesFrom.get(channel.cid, fromMs, userId) as { count: number })
-      .count;
+    const nowMs = Date.now();
+    let count = 0;
+    for (const row of this.statements.countMessagesFrom.all(channel.cid, fromMs, userId) as Array<{
+      user_id: string;
+      count: number;
+    }>) {
+      if (this.countsAsUnread(channel, userId, row.user_id, nowMs)) count += row.count;
+    }
+    return count;
   }
   /**
    * Marks the channel unread for the user from a message on: the read moves to just before it, and every later

@@ -90,10 +90,10 @@ const channelFields = {
   created_at: expect.any(String),
 };
 const user = expect.objectContaining({ id: expect.any(String) });
+// Events reach users of different roles, so they leave own_capabilities out and each client keeps its own.
 const fullChannel = expect.objectContaining({
   cid: expect.any(String),
   config: expect.any(Object),
-  own_capabilities: expect.any(Array),
 });
 
 describe('every event carries what the client needs from it', () => {

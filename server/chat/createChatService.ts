@@ -1,6 +1,7 @@
 import type http from 'node:http';
 import type stream from 'node:stream';
 import type { ChatContext } from './chatContext.ts';
+import { ownUser } from './ownUser.ts';
 import { ChatError, ERROR_CODE, methodNotAllowed, notFound } from './chatError.ts';
 import { ChatStore } from './chatStore.ts';
 import { ConnectionHub } from './connectionHub.ts';
@@ -88,7 +89,13 @@ export function createChatService(options: ChatServiceOptions): ChatService {
   const chat: ChatContext = { store, hub, fanOut, directory, dataDir: options.dataDir };
   const router = new Router(ROUTES);
   const signIn = createSignIn(options.apiKey, new TextEncoder().encode(options.apiSecret));
-  const gateway = new SocketGateway({ signIn, store, hub, fanOut });
+  const gateway = new SocketGateway({
+    signIn,
+    store,
+    hub,
+    fanOut,
+    ownUser: (userId) => ownUser(chat, userId),
+  });
   let closed = false;
 
   async function authenticate(req: http.IncomingMessage, url: URL): Promise<Caller> {

@@ -88,7 +88,11 @@ export class EventFanOut {
       { type: 'message.new', ...base, watcher_count: this.hub.watcherUserIds(channel.cid).length },
       channel,
     );
-    const others = this.membersNotWatching(channel);
+    const nowMs = Date.parse(now);
+    // A muted channel does not notify those who muted it; their watching connections still see the message.
+    const others = this.membersNotWatching(channel).filter(
+      (connection) => !this.store.relations.hasMutedChannel(connection.userId, channel.cid, nowMs),
+    );
     if (others.length === 0) return;
     this.sendWithUnread(
       others,
@@ -297,6 +301,64 @@ export class EventFanOut {
         user: memberJson.user,
       });
     }
+  }
+
+  /** An event about the user alone, such as their mutes, to every connection of theirs. */
+  toUser(userId: string, event: Event): void {
+    this.sendTo(this.hub.connectionsOf(userId), event);
+  }
+
+  /** `member.updated`, for a change of channel role or an answered invitation. */
+  membersUpdated(channel: ChannelRecord, updated: MemberRecord[], now: string): void {
+    for (const member of updated) {
+      const memberJson = memberResponse(channel, member, this.directory);
+      this.sendTo(this.audience(channel), {
+        type: 'member.updated',
+        ...this.channelFields(channel, now),
+        member: memberJson,
+        user: memberJson.user,
+      });
+    }
+  }
+
+  /** The invited are members with a pending invitation: the others see them added, they are told of the invitation. */
+  membersInvited(channel: ChannelRecord, invited: MemberRecord[], now: string): void {
+    const channelJson = channelResponse(channel, this.directory);
+    for (const member of invited) {
+      const memberJson = memberResponse(channel, member, this.directory);
+      const others = [...this.audience(channel)].filter((c) => c.userId !== member.userId);
+      this.sendTo(others, {
+        type: 'member.added',
+        ...this.channelFields(channel, now),
+        member: memberJson,
+        user: memberJson.user,
+      });
+      this.sendTo(this.hub.connectionsOf(member.userId), {
+        type: 'notification.invited',
+        ...this.channelFields(channel, now),
+        channel: channelJson,
+        member: memberJson,
+        user: memberJson.user,
+      });
+    }
+  }
+
+  /** The invitee hears of their own answer on every connection; the others see the member updated. */
+  inviteAnswered(
+    channel: ChannelRecord,
+    member: MemberRecord,
+    accepted: boolean,
+    now: string,
+  ): void {
+    const memberJson = memberResponse(channel, member, this.directory);
+    this.sendTo(this.hub.connectionsOf(member.userId), {
+      type: accepted ? 'notification.invite_accepted' : 'notification.invite_rejected',
+      ...this.channelFields(channel, now),
+      channel: channelResponse(channel, this.directory),
+      member: memberJson,
+      user: memberJson.user,
+    });
+    this.membersUpdated(channel, [member], now);
   }
 
   /** The removed users' connections no longer belong to the audience, so they are told apart. */

@@ -1,5 +1,6 @@
 import { notAllowed } from './chatError.ts';
 import type { ChatError } from './chatError.ts';
+import type { ChannelRecord, UserRecord } from './chatRecords.ts';
 import type { AppPermission, ChannelPermission, ChannelRole } from './grants.ts';
 import { APP_GRANTS, MESSAGING_GRANTS } from './grants.ts';
 
@@ -8,6 +9,20 @@ export interface Subject {
   userId: string;
   userRole: string;
   channelRole: ChannelRole | null;
+}
+
+/**
+ * The user as a subject in the channel. A member whose invitation is pending or was rejected holds no channel role:
+ * they see the channel, to answer the invitation, but may do nothing in it.
+ */
+export function subjectOf(
+  channel: Pick<ChannelRecord, 'members'>,
+  user: Pick<UserRecord, 'id' | 'role'>,
+): Subject {
+  const member = channel.members.get(user.id);
+  const joined =
+    member !== undefined && (member.invite === null || member.invite.status === 'accepted');
+  return { userId: user.id, userRole: user.role, channelRole: joined ? member.channelRole : null };
 }
 
 type GrantTable = Readonly<Record<string, readonly string[]>>;

@@ -5,10 +5,15 @@ import type {
   ReadRecord,
   UserRecord,
 } from './chatRecords.ts';
+import type { Capability } from './permissions.ts';
+import { capabilitiesOf, subjectOf } from './permissions.ts';
 import { MAX_MESSAGE_TEXT_LENGTH } from './schemas.ts';
 
-/** What a member may do in a channel: exactly the features this service answers, which the views show. */
-export const MEMBER_CAPABILITIES = [
+/**
+ * The capabilities of the features this service answers, which the views then offer; each user gets those their
+ * roles grant.
+ */
+export const OFFERED_CAPABILITIES: readonly Capability[] = [
   'send-message',
   'read-events',
   'upload-file',
@@ -24,7 +29,8 @@ export const MEMBER_CAPABILITIES = [
   'pin-message',
   'update-own-message',
   'delete-own-message',
-] as const;
+  'mute-channel',
+];
 
 export type UserResponse = Record<string, unknown> & { id: string };
 
@@ -51,13 +57,12 @@ export function userResponse(user: UserRecord, online: boolean): UserResponse {
 export function ownUserResponse(
   user: UserRecord,
   unread: { total: number; channels: number },
+  relations: { mutes: unknown[]; channel_mutes: unknown[]; blocked_user_ids: string[] },
 ): UserResponse {
   return {
     ...userResponse(user, true),
-    mutes: [],
-    channel_mutes: [],
+    ...relations,
     devices: [],
-    blocked_user_ids: [],
     total_unread_count: unread.total,
     unread_count: unread.total,
     unread_channels: unread.channels,
@@ -76,7 +81,7 @@ export function channelConfig(type: string, createdAt: string) {
     reactions: false,
     replies: false,
     quotes: false,
-    mutes: false,
+    mutes: true,
     url_enrichment: false,
     custom_events: false,
     push_notifications: false,
@@ -98,8 +103,8 @@ export function channelConfig(type: string, createdAt: string) {
 }
 
 /**
- * The channel object. Every member has the same capabilities; only `hidden` depends on who asks, and events sent to
- * several users leave the viewer out.
+ * The channel object. `hidden` and `own_capabilities` depend on who asks; events sent to several users leave the
+ * viewer out, and the client then keeps the capabilities it had.
  */
 export function channelResponse(channel: ChannelRecord, directory: Directory, viewerId?: string) {
   return {
@@ -120,7 +125,31 @@ export function channelResponse(channel: ChannelRecord, directory: Directory, vi
     hidden: viewerId !== undefined && channel.hiddenBy.has(viewerId),
     truncated_at: channel.truncatedAt ?? undefined,
     config: channelConfig(channel.type, channel.createdAt),
-    own_capabilities: MEMBER_CAPABILITIES,
+    ...(viewerId === undefined
+      ? {}
+      : {
+          own_capabilities: capabilitiesOf(
+            subjectOf(channel, directory.user(viewerId)),
+            viewerId === channel.createdBy,
+            OFFERED_CAPABILITIES,
+          ),
+        }),
+  };
+}
+
+/** The legacy member role the views still read: the creator is the owner whatever their channel role. */
+function memberRole(channel: ChannelRecord, member: MemberRecord): string {
+  if (member.userId === channel.createdBy) return 'owner';
+  return member.channelRole === 'channel_moderator' ? 'moderator' : 'member';
+}
+
+function inviteFields(member: MemberRecord) {
+  if (!member.invite) return {};
+  const { status, answeredAt } = member.invite;
+  return {
+    invited: true,
+    ...(status === 'accepted' ? { invite_accepted_at: answeredAt } : {}),
+    ...(status === 'rejected' ? { invite_rejected_at: answeredAt } : {}),
   };
 }
 
@@ -128,14 +157,16 @@ export function memberResponse(channel: ChannelRecord, member: MemberRecord, dir
   return {
     user_id: member.userId,
     user: userResponse(directory.user(member.userId), directory.isOnline(member.userId)),
-    role: member.role,
-    channel_role: 'channel_member',
+    role: memberRole(channel, member),
+    channel_role: member.channelRole,
+    is_moderator: member.channelRole === 'channel_moderator',
+    ...inviteFields(member),
     created_at: member.createdAt,
     updated_at: member.updatedAt,
     banned: false,
     shadow_banned: false,
     notifications_muted: false,
-    status: 'member',
+    status: member.invite && member.invite.status !== 'accepted' ? member.invite.status : 'member',
     cid: channel.cid,
   };
 }

@@ -2,6 +2,7 @@ import type { Route } from './router.ts';
 import { appRoutes } from './routes/app.ts';
 import { channelRoutes } from './routes/channels.ts';
 import { messageRoutes } from './routes/messages.ts';
+import { moderationRoutes } from './routes/moderation.ts';
 import { readRoutes } from './routes/reads.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { uploadRoutes } from './routes/uploads.ts';
@@ -12,6 +13,7 @@ export const ROUTES: readonly Route[] = [
   ...appRoutes,
   ...channelRoutes,
   ...messageRoutes,
+  ...moderationRoutes,
   ...readRoutes,
   ...userRoutes,
   ...uploadRoutes,

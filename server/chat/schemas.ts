@@ -309,6 +309,11 @@ export const updateChannelBodySchema = z.object({
   data: channelDataSchema.optional(),
   add_members: z.array(memberRefSchema).max(MAX_MEMBERS_PER_CHANGE).optional(),
   remove_members: z.array(userIdSchema).max(MAX_MEMBERS_PER_CHANGE).optional(),
+  add_moderators: z.array(userIdSchema).max(MAX_MEMBERS_PER_CHANGE).optional(),
+  demote_moderators: z.array(userIdSchema).max(MAX_MEMBERS_PER_CHANGE).optional(),
+  invites: z.array(memberRefSchema).max(MAX_MEMBERS_PER_CHANGE).optional(),
+  accept_invite: z.boolean().optional(),
+  reject_invite: z.boolean().optional(),
   hide_history: z.boolean().optional(),
 });
 
@@ -388,3 +393,68 @@ const queryUsersPayloadSchema = z.object({
 export const queryUsersQuerySchema = z.object({
   payload: jsonTextSchema.default({}).pipe(queryUsersPayloadSchema),
 });
+
+/** A channel named by its cid, `type:id`, as the mute endpoints take it. */
+export const cidSchema = z
+  .string()
+  .max(130)
+  .transform((cid, context) => {
+    const [type = '', ...rest] = cid.split(':');
+    const parsed = channelParamsSchema.safeParse({ type, id: rest.join(':') });
+    if (!parsed.success) {
+      context.addIssue({ code: 'custom', message: `"${cid}" is not a channel cid` });
+      return z.NEVER;
+    }
+    return parsed.data;
+  });
+
+const MAX_MUTES_PER_CALL = 100;
+
+/** Server-side calls name the user; a signed-in client may only name themselves. */
+const actingUserSchema = { user_id: userIdSchema.optional() };
+
+/** POST /moderation/mute/channel, with an optional expiry in milliseconds. */
+export const muteChannelBodySchema = z
+  .object({
+    channel_cid: cidSchema.optional(),
+    channel_cids: z.array(cidSchema).max(MAX_MUTES_PER_CALL).optional(),
+    expiration: z.number().int().positive().optional(),
+    ...actingUserSchema,
+  })
+  .refine((body) => body.channel_cid !== undefined || (body.channel_cids ?? []).length > 0, {
+    message: 'channel_cid or channel_cids is required',
+  });
+
+/** POST /moderation/unmute/channel. */
+export const unmuteChannelBodySchema = z
+  .object({
+    channel_cid: cidSchema.optional(),
+    channel_cids: z.array(cidSchema).max(MAX_MUTES_PER_CALL).optional(),
+    ...actingUserSchema,
+  })
+  .refine((body) => body.channel_cid !== undefined || (body.channel_cids ?? []).length > 0, {
+    message: 'channel_cid or channel_cids is required',
+  });
+
+/** POST /moderation/mute, with an optional timeout in minutes. */
+export const muteUserBodySchema = z
+  .object({
+    target_id: userIdSchema.optional(),
+    target_ids: z.array(userIdSchema).max(MAX_MUTES_PER_CALL).optional(),
+    timeout: z.number().int().positive().optional(),
+    ...actingUserSchema,
+  })
+  .refine((body) => body.target_id !== undefined || (body.target_ids ?? []).length > 0, {
+    message: 'target_id or target_ids is required',
+  });
+
+/** POST /moderation/unmute. */
+export const unmuteUserBodySchema = z
+  .object({
+    target_id: userIdSchema.optional(),
+    target_ids: z.array(userIdSchema).max(MAX_MUTES_PER_CALL).optional(),
+    ...actingUserSchema,
+  })
+  .refine((body) => body.target_id !== undefined || (body.target_ids ?? []).length > 0, {
+    message: 'target_id or target_ids is required',
+  });

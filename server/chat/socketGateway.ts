@@ -10,7 +10,6 @@ import type { EventFanOut } from './eventFanOut.ts';
 import { requestUrl } from './httpIo.ts';
 import { nowIso } from './nowIso.ts';
 import { parseWith } from './parseWith.ts';
-import { ownUserResponse } from './responses.ts';
 import { clientFrameSchema, connectPayloadSchema, connectQuerySchema } from './schemas.ts';
 import type { SignIn } from './signIn.ts';
 
@@ -38,6 +37,8 @@ export interface GatewayOptions {
   store: ChatStore;
   hub: ConnectionHub;
   fanOut: EventFanOut;
+  /** The signed-in user as the first health check's `me` carries them. */
+  ownUser(userId: string): Record<string, unknown>;
 }
 
 /**
@@ -152,7 +153,7 @@ export class SocketGateway {
         type: 'health.check',
         connection_id: connection.id,
         cid: '*',
-        me: ownUserResponse(user, store.unreadTotals(userId)),
+        me: this.options.ownUser(user.id),
         created_at: now,
       }),
     );

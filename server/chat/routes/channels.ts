@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { memberChannel, requireMember } from '../channelAccess.ts';
+import { memberChannel, requireMember, requirePermission } from '../channelAccess.ts';
 import {
   customChannelData,
   distinctChannelId,
@@ -19,7 +19,7 @@ import {
 } from '../messagePaging.ts';
 import { nowIso } from '../nowIso.ts';
 import { channelResponse } from '../responses.ts';
-import type { Call } from '../router.ts';
+import type { Call, Caller } from '../router.ts';
 import { route } from '../router.ts';
 import {
   MAX_MEMBER_PAGE,
@@ -83,6 +83,79 @@ function setHidden(chat: ChatContext, channel: ChannelRecord, userId: string, hi
   return {};
 }
 
+type UpdateChannelBody = z.output<typeof updateChannelBodySchema>;
+
+function requireMembers(channel: ChannelRecord, userIds: readonly string[], what: string): void {
+  const missing = userIds.find((userId) => !channel.members.has(userId));
+  if (missing !== undefined)
+    throw inputError(`cannot ${what} "${missing}": not a member of channel ${channel.cid}`);
+}
+
+/**
+ * The full update: data, members, moderators and invitations, each checked against the caller's grants before
+ * anything is written, so that a refused update changes nothing. Removing only oneself is leaving, which needs its
+ * own grant rather than the right to change the members.
+ */
+function updateChannel(
+  chat: ChatContext,
+  caller: Caller,
+  channel: ChannelRecord,
+  body: UpdateChannelBody,
+) {
+  const { userId } = caller;
+  const addIds = memberIdsOf(body.add_members);
+  const inviteIds = memberIdsOf(body.invites);
+  const removeIds = [...new Set(body.remove_members ?? [])];
+  const promoteIds = [...new Set(body.add_moderators ?? [])];
+  const demoteIds = [...new Set(body.demote_moderators ?? [])];
+  const answersInvite = body.accept_invite === true || body.reject_invite === true;
+  if (body.accept_invite && body.reject_invite)
+    throw inputError('an invitation is either accepted or rejected');
+  const ownMember = channel.members.get(userId);
+  if (answersInvite && ownMember?.invite?.status !== 'pending')
+    throw inputError(`user "${userId}" has no pending invitation to channel ${channel.cid}`);
+  if (body.data) requirePermission(chat, channel, caller, 'UpdateChannel', 'update-channel');
+  const changesOthers =
+    addIds.length + inviteIds.length + promoteIds.length + demoteIds.length > 0 ||
+    removeIds.some((id) => id !== userId);
+  if (changesOthers)
+    requirePermission(chat, channel, caller, 'UpdateChannel', 'update-channel-members');
+  if (removeIds.includes(userId))
+    requirePermission(chat, channel, caller, 'UpdateChannel', 'remove-own-channel-membership');
+  requireMembers(channel, promoteIds, 'promote');
+  requireMembers(channel, demoteIds, 'demote');
+
+  const now = nowIso();
+  if (body.data) {
+    chat.store.updateChannelData(channel, customChannelData(body.data), now);
+    chat.fanOut.channelUpdated(channel, userId, now);
+  }
+  if (addIds.length > 0) {
+    chat.store.ensureUsers(addIds, now);
+    chat.fanOut.membersAdded(channel, chat.store.addMembers(channel, addIds, now), now);
+  }
+  if (inviteIds.length > 0) {
+    chat.store.ensureUsers(inviteIds, now);
+    const invited = chat.store.addMembers(channel, inviteIds, now, { invited: true });
+    chat.fanOut.membersInvited(channel, invited, now);
+  }
+  const promoted = chat.store.setChannelRole(channel, promoteIds, 'channel_moderator', now);
+  const demoted = chat.store.setChannelRole(channel, demoteIds, 'channel_member', now);
+  chat.fanOut.membersUpdated(channel, [...promoted, ...demoted], now);
+  if (answersInvite) {
+    const answered = chat.store.answerInvite(channel, userId, body.accept_invite === true, now);
+    chat.fanOut.inviteAnswered(channel, answered, body.accept_invite === true, now);
+  }
+  if (removeIds.length > 0) {
+    for (const removedId of removeIds) {
+      for (const connection of chat.hub.connectionsOf(removedId))
+        chat.hub.unwatch(connection, channel.cid);
+    }
+    chat.fanOut.membersRemoved(channel, chat.store.removeMembers(channel, removeIds), now);
+  }
+  return channelWithMembers(chat, channel, userId);
+}
+
 export const channelRoutes = [
   route({
     method: 'POST',
@@ -132,28 +205,8 @@ export const channelRoutes = [
     method: 'POST',
     path: '/channels/:type/:id',
     schema: z.object({ params: channelParamsSchema, body: updateChannelBodySchema }),
-    handle({ caller, input: { params, body } }, chat) {
-      const channel = memberChannel(chat, caller, params);
-      const now = nowIso();
-      const addIds = memberIdsOf(body.add_members);
-      const removeIds = body.remove_members ?? [];
-      if (body.data) {
-        chat.store.updateChannelData(channel, customChannelData(body.data), now);
-        chat.fanOut.channelUpdated(channel, caller.userId, now);
-      }
-      if (addIds.length > 0) {
-        chat.store.ensureUsers(addIds, now);
-        chat.fanOut.membersAdded(channel, chat.store.addMembers(channel, addIds, now), now);
-      }
-      if (removeIds.length > 0) {
-        for (const removedId of removeIds) {
-          for (const connection of chat.hub.connectionsOf(removedId))
-            chat.hub.unwatch(connection, channel.cid);
-        }
-        chat.fanOut.membersRemoved(channel, chat.store.removeMembers(channel, removeIds), now);
-      }
-      return channelWithMembers(chat, channel);
-    },
+    handle: ({ caller, input: { params, body } }, chat) =>
+      updateChannel(chat, caller, memberChannel(chat, caller, params), body),
   }),
   route({
     method: 'PATCH',
@@ -161,6 +214,7 @@ export const channelRoutes = [
     schema: z.object({ params: channelParamsSchema, body: updateChannelPartialBodySchema }),
     handle({ caller, input: { params, body } }, chat) {
       const channel = memberChannel(chat, caller, params);
+      requirePermission(chat, channel, caller, 'UpdateChannelPartial', 'update-channel');
       const reserved = [...Object.keys(body.set ?? {}), ...(body.unset ?? [])].find((key) =>
         RESERVED_CHANNEL_FIELDS.has(key),
       );
@@ -170,7 +224,7 @@ export const channelRoutes = [
       const now = nowIso();
       chat.store.updateChannelData(channel, custom, now);
       chat.fanOut.channelUpdated(channel, caller.userId, now);
-      return channelWithMembers(chat, channel);
+      return channelWithMembers(chat, channel, caller.userId);
     },
   }),
   route({
@@ -179,6 +233,7 @@ export const channelRoutes = [
     schema: z.object({ params: channelParamsSchema }),
     handle({ caller, input: { params } }, chat) {
       const channel = memberChannel(chat, caller, params);
+      requirePermission(chat, channel, caller, 'DeleteChannel', 'delete-channel');
       const audience = chat.fanOut.channelAudience(channel);
       const response = channelResponse(channel, chat.directory);
       for (const connection of [...chat.hub.watchersOf(channel.cid)])
@@ -194,10 +249,11 @@ export const channelRoutes = [
     schema: z.object({ params: channelParamsSchema, body: truncateChannelBodySchema }),
     handle({ caller, input: { params } }, chat) {
       const channel = memberChannel(chat, caller, params);
+      requirePermission(chat, channel, caller, 'TruncateChannel', 'truncate-channel');
       const now = nowIso();
       chat.store.truncateChannel(channel, now);
       chat.fanOut.channelTruncated(channel, caller.userId, now);
-      return { channel: channelResponse(channel, chat.directory) };
+      return { channel: channelResponse(channel, chat.directory, caller.userId) };
     },
   }),
   route({

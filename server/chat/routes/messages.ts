@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { memberChannel, memberMessage, subjectIn } from '../channelAccess.ts';
+import { memberChannel, memberMessage, requirePermission, subjectIn } from '../channelAccess.ts';
 import type { ChatContext } from '../chatContext.ts';
 import { featureNotSupported, inputError, messageTooLong, notAllowed } from '../chatError.ts';
 import type { ChannelRecord, MessageRecord } from '../chatRecords.ts';
@@ -60,6 +60,9 @@ function applyEdit(
   return { message: messageResponse(updated, chat.directory) };
 }
 
+/** What the hosted service counts as a link for the right to send links: an address with a scheme, or www. */
+const LINK = /\bhttps?:\/\/\S|\bwww\.\S/i;
+
 export const messageRoutes = [
   route({
     method: 'POST',
@@ -75,6 +78,12 @@ export const messageRoutes = [
       if (message.poll_id !== undefined) throw featureNotSupported('polls are not enabled');
       if (message.shared_location !== undefined)
         throw featureNotSupported('shared locations are not enabled');
+      requirePermission(chat, channel, caller, 'SendMessage', 'create-message');
+      if (attachments.length > 0)
+        requirePermission(chat, channel, caller, 'SendMessage', 'create-attachment');
+      if ((message.mentioned_users ?? []).length > 0)
+        requirePermission(chat, channel, caller, 'SendMessage', 'create-mention');
+      if (LINK.test(text)) requirePermission(chat, channel, caller, 'SendMessage', 'add-links');
       const messageId = message.id ?? randomUUID();
       const custom = customFieldsOf(message);
       const mentionedUsers = mentionsOf(message.mentioned_users ?? [], (userId) =>
@@ -102,7 +111,7 @@ export const messageRoutes = [
           throw inputError(`a message with ID ${messageId} already exists`);
         throw error;
       }
-      for (const userId of hiddenBy)
+      for (const userId of hiddenBy.filter((id) => !channel.hiddenBy.has(id)))
         chat.fanOut.visibilityChanged(channel, userId, false, stored.createdAt);
       chat.fanOut.messageNew(channel, stored, stored.createdAt);
       return { message: messageResponse(stored, chat.directory) };

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { memberChannel } from '../channelAccess.ts';
+import { memberChannel, requirePermission } from '../channelAccess.ts';
 import type { ChatContext } from '../chatContext.ts';
 import { inputError, notFound } from '../chatError.ts';
 import { nowIso } from '../nowIso.ts';
@@ -23,6 +23,13 @@ async function upload(
   kind: 'image' | 'file',
 ) {
   const channel = memberChannel(chat, caller, params);
+  requirePermission(
+    chat,
+    channel,
+    caller,
+    kind === 'image' ? 'UploadImage' : 'UploadFile',
+    'upload-attachment',
+  );
   const host = req.headers.host ?? '';
   if (!HOST_HEADER.test(host)) throw inputError('the Host header is not valid');
   const received = await receiveUpload(req, chat.dataDir, kind);
