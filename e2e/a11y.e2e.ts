@@ -112,6 +112,10 @@ test('PDF viewer', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Document PDF' })).toBeVisible();
   await expect(page.locator('[data-page-number="1"] canvas[data-rendered="true"]')).toBeVisible();
   await expectNoSeriousViolation(page);
+  await page.getByRole('button', { name: 'Rechercher dans le document' }).click();
+  await page.getByRole('searchbox', { name: 'Rechercher dans le document' }).fill('fissure');
+  await expect(page.getByRole('search').getByRole('status')).toHaveText(/^1 sur/);
+  await expectNoSeriousViolation(page);
 });
 
 test('Ma journée with its journal panel', async ({ page }) => {

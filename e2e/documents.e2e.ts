@@ -1,15 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import type { Page, Route } from '@playwright/test';
+import {
+  FAILURE_TEXT,
+  SITE,
+  documentCard,
+  documentsTab,
+  drawnCanvas,
+  openDocumentsTab as openTab,
+  viewerTitle,
+} from './documentsSupport';
 import { startService } from './support/service';
+import { tap } from './support/touch';
 import type { Service } from './support/service';
 
-const SITE = 'Mairie - Rénovation façade';
 const SEEDED_PARTICIPANTS = ['Nathalie', 'Pierre', 'Sofiane'];
-const FAILURE_TEXT = 'Impossible d’ouvrir le PDF de démo.';
 const DEMO_PDF = readFileSync(new URL('../public/assets/demo.pdf', import.meta.url));
 const DEMO_PDF_PAGES = 4;
-const PAGE_GAP_PX = 8;
+/** Height of the demonstration PDF's pages, in PDF points, and where its links lead on them. */
+const PDF_PAGE_HEIGHT_PT = 842;
+const LINK_TOP_PT = 786;
 
 // Requests answered by the app's service worker never reach page.route, and these tests
 // replace or hold back the PDF asset.
@@ -25,28 +35,13 @@ test.afterAll(async () => {
   await service.stop();
 });
 
-async function openDocumentsTab(page: Page): Promise<void> {
-  await page.goto(service.url);
-  await page.getByText(SITE, { exact: true }).click();
-  await page.getByRole('tab', { name: 'Documents' }).click();
-  await expect(documentsTab(page).getByText('Documents du chantier')).toBeVisible();
-}
-
-function documentsTab(page: Page) {
-  return page.getByTestId('documents-tab');
-}
-
-function documentCard(page: Page, title: string) {
-  return documentsTab(page).getByRole('button', { name: new RegExp(`^${title}`) });
-}
-
-function viewerTitle(page: Page) {
-  return page.getByRole('heading', { name: 'Document PDF' });
+function openDocumentsTab(page: Page): Promise<void> {
+  return openTab(page, service.url);
 }
 
 /** What the viewer shows once its first page is drawn, measured in the page. */
 async function firstPageDrawn(page: Page) {
-  const canvas = page.locator('[data-page-number="1"] canvas[data-rendered="true"]');
+  const canvas = drawnCanvas(page, 1);
   await expect(canvas).toBeVisible();
   return canvas.evaluate((element: HTMLCanvasElement) => {
     const view = element.closest('[data-testid="pdf-view"]')!;
@@ -86,15 +81,16 @@ async function expectDemoPdfShown(page: Page): Promise<void> {
   const drawn = await firstPageDrawn(page);
   expect(drawn.inkedShare).toBeGreaterThan(0.02);
   expect(drawn.scrollTop).toBe(0);
-  expect(drawn.cssWidth).toBeCloseTo(drawn.viewWidth, 0);
+  // pdf.js rounds a page's size to whole pixels of the screen's density.
+  expect(Math.abs(drawn.cssWidth - drawn.viewWidth)).toBeLessThanOrEqual(1);
   expect(drawn.viewWidth).toBe(page.viewportSize()!.width);
-  expect(drawn.pixelWidth).toBe(Math.floor(drawn.cssWidth * drawn.devicePixelRatio));
+  expect(drawn.pixelWidth / drawn.cssWidth).toBeCloseTo(drawn.devicePixelRatio, 1);
   expect(drawn.pageTop).toBeGreaterThanOrEqual(drawn.viewTop);
   expect(drawn.slots.map((slot) => slot.number)).toEqual(
     Array.from({ length: DEMO_PDF_PAGES }, (_, index) => index + 1),
   );
   for (const [index, slot] of drawn.slots.entries()) {
-    expect(slot.left).toBe(0);
+    expect(Math.abs(slot.left)).toBeLessThanOrEqual(1);
     if (index > 0) expect(slot.top).toBeGreaterThan(drawn.slots[index - 1].bottom);
   }
 }
@@ -152,20 +148,65 @@ test('a link inside the PDF leads to its page', async ({ page }) => {
   await firstPageDrawn(page);
   const links = page.locator('[data-page-number="1"] a');
   await expect(links).toHaveCount(3);
+  await expect(links.nth(1)).toHaveAccessibleName(/Plan du rez-de-chaussée/);
   await links.nth(1).click();
   const planPage = page.locator('[data-page-number="3"]');
-  await expect(planPage.locator('canvas[data-rendered="true"]')).toBeVisible();
+  await expect(drawnCanvas(page, 3)).toBeVisible();
   const view = page.getByTestId('pdf-view');
-  // The page comes to the top of the view, give or take the gap that page snapping keeps.
+  // The link's destination, just above the page's heading, comes to the top of the view.
   await expect
     .poll(async () => {
       const [viewBox, pageBox] = [await view.boundingBox(), await planPage.boundingBox()];
-      return Math.abs(Math.round(pageBox!.y - viewBox!.y)) <= PAGE_GAP_PX;
+      const destination =
+        pageBox!.y + ((PDF_PAGE_HEIGHT_PT - LINK_TOP_PT) / PDF_PAGE_HEIGHT_PT) * pageBox!.height;
+      return Math.abs(destination - viewBox!.y) <= 2;
     })
     .toBe(true);
+  expect(new URL(page.url()).hash).toBe('');
 });
 
-test('taps that overlap each leave a whole file and a drawn PDF', async ({ page }) => {
+test('a double tap on a document opens one viewer', async ({ page }) => {
+  await openDocumentsTab(page);
+  const box = (await documentCard(page, 'Plan').boundingBox())!;
+  await tap(page, box.x + box.width / 2, box.y + box.height / 2, 2);
+  await expectDemoPdfShown(page);
+  await page.waitForTimeout(1_000);
+  await expect(
+    page.getByRole('heading', { name: 'Document PDF', includeHidden: true }),
+  ).toHaveCount(1);
+  await page.goBack();
+  await expect(viewerTitle(page)).toHaveCount(0);
+  await expect(documentsTab(page)).toBeVisible();
+});
+
+test('the tab shows at once that the PDF is opening', async ({ page }) => {
+  let heldAsset: Route | undefined;
+  await page.route('**/assets/demo.pdf', (route) => {
+    heldAsset = route;
+  });
+  await openDocumentsTab(page);
+  await documentCard(page, 'Plan').click();
+  await expect(page.getByRole('progressbar', { name: 'Ouverture du PDF' })).toBeVisible();
+  await expect.poll(() => heldAsset !== undefined).toBe(true);
+  await heldAsset!.fulfill({ body: DEMO_PDF, contentType: 'application/pdf' });
+  await expectDemoPdfShown(page);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test('a file that is not a readable PDF shows the failure in the viewer', async ({ page }) => {
+  await page.route('**/assets/demo.pdf', (route) =>
+    route.fulfill({ body: 'This is no PDF at all.', contentType: 'application/pdf' }),
+  );
+  await openDocumentsTab(page);
+  await documentCard(page, 'Plan').click();
+  await expect(viewerTitle(page)).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: FAILURE_TEXT })).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(documentsTab(page)).toBeVisible();
+});
+
+test('taps that overlap open one viewer of a whole file', async ({ page }) => {
   await openDocumentsTab(page);
   await documentsTab(page).evaluate((tab) => {
     const cards = [...tab.querySelectorAll<HTMLElement>('[role="button"], button')].filter(
@@ -179,11 +220,11 @@ test('taps that overlap each leave a whole file and a drawn PDF', async ({ page 
   await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
   await expect(
     page.getByRole('heading', { name: 'Document PDF', includeHidden: true }),
-  ).toHaveCount(3);
+  ).toHaveCount(1);
   const folder = await temporaryFolder(page);
   expect(folder.names).toEqual(['demo.pdf']);
   expect(Buffer.from(folder.bytes).equals(DEMO_PDF)).toBe(true);
-  for (let viewer = 0; viewer < 3; viewer++) await page.goBack();
+  await page.goBack();
   await expect(viewerTitle(page)).toBeHidden();
   await expect(documentsTab(page)).toBeVisible();
 });

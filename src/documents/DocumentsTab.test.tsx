@@ -8,11 +8,13 @@ import { ChantierState } from '../site/ChantierState';
 import { makeDocument } from '../site/records';
 import { DocumentsTab } from './DocumentsTab';
 import { writeDemoPdf } from './pdf_temp';
+import { preloadPdfViewer } from './pdf_viewer';
 
 vi.mock('../platform/assets', () => ({ loadAsset: vi.fn() }));
 vi.mock('../platform/requestMediaPermissions', () => ({ requestMediaPermissions: vi.fn() }));
 vi.mock('./pdf_temp', () => ({ writeDemoPdf: vi.fn() }));
 vi.mock('./pdf_viewer', () => ({
+  preloadPdfViewer: vi.fn(),
   PdfViewerPage: function FakeViewer({ path }: { path: string }) {
     const pageStack = usePageStack();
     return (
@@ -171,6 +173,37 @@ describe('DocumentsTab opening the PDF', () => {
     expect(vi.mocked(loadAsset).mock.calls).toEqual([['assets/demo.pdf'], ['assets/demo.pdf']]);
     expect(vi.mocked(writeDemoPdf).mock.calls).toEqual([[PDF_BYTES], [PDF_BYTES]]);
     expect(screen.getByText(titles[3])).toBeVisible();
+  });
+
+  it('shows that the PDF is opening from the tap until the viewer is shown', async () => {
+    const asset = deferred<Uint8Array>();
+    vi.mocked(loadAsset).mockReturnValue(asset.promise);
+    renderTab(siteWith({ name: 'Villa Rousseau' }));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    fireEvent.click(screen.getByText('Plan'));
+    expect(screen.getByRole('progressbar', { name: 'Ouverture du PDF' })).toBeInTheDocument();
+    expect(preloadPdfViewer).toHaveBeenCalledTimes(1);
+    await act(async () => asset.resolve(PDF_BYTES));
+    expect(await screen.findByText('Viewer of /tmp/demo.pdf')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { hidden: true })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await vi.waitFor(() => expect(screen.queryByText(/Viewer of/)).not.toBeInTheDocument());
+  });
+
+  it('opens one viewer for a double tap, and again after it is closed', async () => {
+    renderTab(siteWith({ name: 'Villa Rousseau' }));
+    fireEvent.click(screen.getByText('Plan'));
+    fireEvent.click(screen.getByText('Plan'));
+    fireEvent.click(screen.getByText('Devis (sans tarifs)'));
+    expect(await screen.findByText('Viewer of /tmp/demo.pdf')).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getAllByText('Viewer of /tmp/demo.pdf')).toHaveLength(1);
+    expect(loadAsset).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await vi.waitFor(() => expect(screen.queryByText(/Viewer of/)).not.toBeInTheDocument());
+    fireEvent.click(screen.getByText('Plan'));
+    expect(await screen.findByText('Viewer of /tmp/demo.pdf')).toBeInTheDocument();
+    expect(loadAsset).toHaveBeenCalledTimes(2);
   });
 
   it('shows the failure for 4 seconds and no viewer', async () => {

@@ -55,10 +55,42 @@ describe('DocumentsTabState', () => {
     vi.mocked(loadAsset).mockResolvedValue(new Uint8Array([1]));
     vi.mocked(writeDemoPdf).mockRejectedValue(new Error('disk full'));
     const opening = state.openDemoPdf();
+    expect(state.getSnapshot().opening).toBe(true);
+    listener.mockClear();
     state.dispose();
     await opening;
     expect(writeDemoPdf).not.toHaveBeenCalled();
     expect(showViewer).not.toHaveBeenCalled();
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('shows the opening from the tap to the viewer, and ignores taps until the run ends', async () => {
+    const chantier = new ChantierState();
+    let closeViewer!: () => void;
+    const showViewer = vi.fn(() => new Promise<void>((resolve) => (closeViewer = resolve)));
+    const prepareViewer = vi.fn();
+    const state = new DocumentsTabState(chantier, showViewer, prepareViewer);
+    let releaseAsset!: (bytes: Uint8Array) => void;
+    vi.mocked(loadAsset).mockReturnValue(new Promise((resolve) => (releaseAsset = resolve)));
+    vi.mocked(writeDemoPdf).mockResolvedValue('/tmp/demo.pdf');
+
+    const run = state.openDemoPdf();
+    expect(state.getSnapshot().opening).toBe(true);
+    expect(prepareViewer).toHaveBeenCalledTimes(1);
+    await state.openDemoPdf();
+    releaseAsset(new Uint8Array([1]));
+    await vi.waitFor(() => expect(showViewer).toHaveBeenCalledTimes(1));
+    expect(state.getSnapshot().opening).toBe(false);
+    await state.openDemoPdf();
+    expect(loadAsset).toHaveBeenCalledTimes(1);
+
+    closeViewer();
+    await run;
+    vi.mocked(loadAsset).mockResolvedValue(new Uint8Array([1]));
+    const again = state.openDemoPdf();
+    await vi.waitFor(() => expect(showViewer).toHaveBeenCalledTimes(2));
+    closeViewer();
+    await again;
+    expect(loadAsset).toHaveBeenCalledTimes(2);
   });
 });

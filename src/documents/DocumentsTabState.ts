@@ -13,6 +13,8 @@ export interface TabMessage {
 
 /** What the tab draws from besides the site's state, which it reads from the store. */
 export interface DocumentsTabSnapshot {
+  /** From the tap until the viewer is shown: the tab shows that the PDF is on its way. */
+  opening: boolean;
   message: TabMessage | undefined;
 }
 
@@ -20,11 +22,15 @@ export interface DocumentsTabSnapshot {
 export class DocumentsTabState extends ViewModel<DocumentsTabSnapshot> {
   private message: TabMessage | undefined = undefined;
   private messageCount = 0;
+  private running = false;
+  private opening = false;
 
   constructor(
     private readonly chantier: ChantierState,
     /** Pushes the viewer of the file at `path`; settles when the viewer is closed. */
     private readonly showViewer: (path: string) => Promise<void>,
+    /** Starts fetching the viewer's code, so that it arrives while the file is written. */
+    private readonly prepareViewer: () => void = () => undefined,
   ) {
     super();
   }
@@ -35,18 +41,34 @@ export class DocumentsTabState extends ViewModel<DocumentsTabSnapshot> {
     this.rebuild();
   }
 
-  /** Opens the demonstration PDF, whichever document was tapped. */
-  openDemoPdf(): Promise<void> {
-    return openDemoPdf({
-      loadAsset,
-      writeDemoPdf,
-      showViewer: this.showViewer,
-      showFailure: (text) => {
-        this.message = { key: ++this.messageCount, text };
-        this.rebuild();
-      },
-      isShown: () => !this.isDisposed,
-    });
+  /**
+   * Opens the demonstration PDF, whichever document was tapped. One tap, one viewer: a tap
+   * while an opening runs, such as a double tap's second, is ignored; the viewer covers the
+   * tab until it is closed, which ends the run.
+   */
+  async openDemoPdf(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    this.setOpening(true);
+    this.prepareViewer();
+    try {
+      await openDemoPdf({
+        loadAsset,
+        writeDemoPdf,
+        showViewer: (path) => {
+          this.setOpening(false);
+          return this.showViewer(path);
+        },
+        showFailure: (text) => {
+          this.message = { key: ++this.messageCount, text };
+          this.rebuild();
+        },
+        isShown: () => !this.isDisposed,
+      });
+    } finally {
+      this.running = false;
+      this.setOpening(false);
+    }
   }
 
   dismissMessage(): void {
@@ -56,6 +78,12 @@ export class DocumentsTabState extends ViewModel<DocumentsTabSnapshot> {
 
   /** A new snapshot at every rebuild: the documents it shows are filled in place. */
   protected build(): DocumentsTabSnapshot {
-    return { message: this.message };
+    return { opening: this.opening, message: this.message };
+  }
+
+  private setOpening(opening: boolean): void {
+    if (opening === this.opening) return;
+    this.opening = opening;
+    this.rebuild();
   }
 }

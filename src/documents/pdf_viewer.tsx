@@ -1,104 +1,102 @@
+import SearchIcon from '@mui/icons-material/Search';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { BackButton } from '../platform/BackButton';
 import { useViewModel } from '../platform/useViewModel';
-import { PAGE_GAP_PX, PdfPageSlot } from './PdfPageSlot';
-import { destinationTop } from './pdfLayout';
-import { PdfViewerPageState } from './PdfViewerPageState';
+import { DEMO_PDF_FAILURE_TEXT } from './openDemoPdf';
+import { FIND_LABEL, PdfFindBar } from './PdfFindBar';
+import { loadDocumentView, PdfViewerPageState } from './PdfViewerPageState';
 
-/** The pages of the PDF at `path`, one below the other, each as wide as the view. */
-function PdfView({ path }: { path: string }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [viewWidth, setViewWidth] = useState(0);
-  const [open] = useViewModel(() => new PdfViewerPageState(path));
+/** Sized for a gloved thumb, as the back control. */
+const TOUCH_TARGET_PX = 48;
 
-  // Pages are fitted to the view's width, which changes when the phone is turned.
-  useEffect(() => {
-    if (scroller === null) return;
-    const observer = new ResizeObserver(() => setViewWidth(scroller.clientWidth));
-    observer.observe(scroller);
-    return () => observer.disconnect();
-  }, [scroller]);
-
-  const followLink = useCallback(
-    async (destination: unknown) => {
-      if (open === undefined || scroller === null) return;
-      const { document } = open;
-      const explicit =
-        typeof destination === 'string' ? await document.getDestination(destination) : destination;
-      if (!Array.isArray(explicit)) return;
-      const [target] = explicit as unknown[];
-      const pageIndex =
-        typeof target === 'number'
-          ? target
-          : await document.getPageIndex(target as Parameters<typeof document.getPageIndex>[0]);
-      const page = await document.getPage(pageIndex + 1);
-      const slot = scroller.querySelector<HTMLElement>(`[data-page-number="${pageIndex + 1}"]`);
-      if (slot === null) return;
-      const top = destinationTop(explicit);
-      const scale = viewWidth / page.getViewport({ scale: 1 }).width;
-      const offset =
-        top === null ? 0 : page.getViewport({ scale }).convertToViewportPoint(0, top)[1];
-      scroller.scrollTo({ top: slot.offsetTop + Math.max(0, offset) });
-    },
-    [open, scroller, viewWidth],
-  );
-  const onFollowLink = useCallback(
-    (destination: unknown) => void followLink(destination).catch(() => undefined),
-    [followLink],
-  );
-
-  return (
-    <Box
-      ref={setScroller}
-      data-testid="pdf-view"
-      sx={{
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        overflowX: 'hidden',
-        overflowY: 'auto',
-        scrollSnapType: 'y proximity',
-        // Snapped pages keep the gap above them, so the first page opens where it starts.
-        scrollPaddingTop: `${PAGE_GAP_PX}px`,
-        bgcolor: 'grey.300',
-      }}
-    >
-      {open !== undefined && scroller !== null && viewWidth > 0 && (
-        <div style={{ paddingTop: PAGE_GAP_PX }}>
-          {Array.from({ length: open.document.numPages }, (_, index) => (
-            <PdfPageSlot
-              key={index}
-              document={open.document}
-              pageNumber={index + 1}
-              viewWidth={viewWidth}
-              estimatedAspect={open.firstPageAspect}
-              root={scroller}
-              onFollowLink={onFollowLink}
-            />
-          ))}
-        </div>
-      )}
-    </Box>
-  );
+/** Starts fetching the viewer's code, so that it is there when the file is. */
+export function preloadPdfViewer(): void {
+  loadDocumentView().catch(() => undefined);
 }
 
-/** The viewer page: the app bar with back, and the PDF file at `path` below it. */
+/**
+ * The viewer page: the app bar with back and search, and below it the PDF file at `path`
+ * on pdf.js's viewer, which alone scrolls and zooms: the app bar stays as it is.
+ */
 export function PdfViewerPage({ path }: { path: string }) {
+  const [snapshot, state] = useViewModel(() => new PdfViewerPageState(path));
+  const [finding, setFinding] = useState(false);
+  const containerRef = useRef<HTMLDivElement>(null);
+
+  // pdf.js draws into an element of its own that React never renders into; the state gets it
+  // once it is in the page.
+  useLayoutEffect(() => state.show(containerRef.current!), [state]);
+
+  const closeFind = () => {
+    setFinding(false);
+    state.closeFind();
+  };
   return (
     <>
       <AppBar position="static">
         <Toolbar>
           <BackButton />
-          <Typography variant="h6" component="h1">
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Document PDF
           </Typography>
+          {snapshot.phase === 'shown' && !finding && (
+            <Tooltip title={FIND_LABEL}>
+              <IconButton
+                edge="end"
+                color="inherit"
+                aria-label={FIND_LABEL}
+                onClick={() => setFinding(true)}
+                sx={{ width: TOUCH_TARGET_PX, height: TOUCH_TARGET_PX }}
+              >
+                <SearchIcon />
+              </IconButton>
+            </Tooltip>
+          )}
         </Toolbar>
+        {finding && (
+          <PdfFindBar
+            result={snapshot.find}
+            onFind={(query, previous) => state.find(query, previous)}
+            onClose={closeFind}
+          />
+        )}
       </AppBar>
-      <PdfView path={path} />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: 'grey.300' }}>
+        <div
+          ref={containerRef}
+          data-testid="pdf-view"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'auto',
+            // The viewer zooms itself on a pinch; the browser must not zoom the whole page.
+            touchAction: 'pan-x pan-y',
+          }}
+        >
+          <div className="pdfViewer" />
+        </div>
+        {snapshot.phase === 'opening' && (
+          <LinearProgress
+            aria-label="Ouverture du PDF"
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+          />
+        )}
+        {snapshot.phase === 'failed' && (
+          <Typography
+            role="alert"
+            sx={{ position: 'absolute', inset: 0, p: 3, bgcolor: 'background.default' }}
+          >
+            {DEMO_PDF_FAILURE_TEXT}
+          </Typography>
+        )}
+      </Box>
     </>
   );
 }
