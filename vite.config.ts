@@ -10,7 +10,10 @@ export default defineConfig({
     react(),
     englishOnlyChatViews(),
     startupPreloadPlugin(),
-    serviceWorkerPlugin(),
+    serviceWorkerPlugin({
+      precachedModules: ['src/documents/pdfDocumentView.ts'],
+      precachedPublicFiles: ['assets/demo.pdf'],
+    }),
     precompressPlugin(),
   ],
   // The manifest lets bench/bundle tell which chunks the home page needs.

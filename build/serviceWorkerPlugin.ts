@@ -1,7 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Plugin } from 'vite';
-import { startupChunks } from './startupChunks.ts';
+import type { Plugin, Rolldown } from 'vite';
+import { lazyModuleChunks, startupChunks } from './startupChunks.ts';
 
 /**
  * Emits `sw.js`, the service worker that lets the installed app open with no network.
@@ -11,15 +11,27 @@ import { startupChunks } from './startupChunks.ts';
  *   the home page needs (the start-up chunks: the entry, the chat client's chunk, and their
  *   static imports), so that the app shell, its loading screen and its error screen show
  *   with no network at all;
- * - cached on first use, served from the cache: the other hashed chunks (site screen, PDF
- *   viewer, journal); their names change with their content, so a cached copy is never stale;
+ * - precached at install too: the PDF viewer's code, its worker, styles and images, and the
+ *   demonstration PDF (`precachedModules`, `precachedPublicFiles`), so that a document opens
+ *   with no signal the first time it is tapped; a crew on site may have had none since the
+ *   app was installed;
+ * - cached on first use, served from the cache: the other hashed chunks (site screen,
+ *   journal); their names change with their content, so a cached copy is never stale;
  * - network first, the cache when offline: our files whose names don't change (the packaged
  *   `/assets/demo.pdf`, icons, manifest), so an update is seen as soon as there is a network;
  * - never cached: `config.json` (it carries the user's token and the chat service's
  *   address, and a stale copy would sign in with old settings), the chat API, its
  *   WebSocket, uploads and avatars: the chat is live data and the chat client owns it.
  */
-export function serviceWorkerPlugin(): Plugin {
+export function serviceWorkerPlugin({
+  precachedModules = [],
+  precachedPublicFiles = [],
+}: {
+  /** Lazily imported modules whose chunks, styles and assets are precached all the same. */
+  precachedModules?: readonly string[];
+  /** Files of `public/` precached besides the shell's, such as `assets/demo.pdf`. */
+  precachedPublicFiles?: readonly string[];
+} = {}): Plugin {
   let publicDir = '';
   return {
     name: 'varnel-service-worker',
@@ -34,8 +46,23 @@ export function serviceWorkerPlugin(): Plugin {
         for (const css of chunk.viteMetadata?.importedCss ?? []) homeFiles.add(css);
       }
       if (homeFiles.size === 0) return;
-      const precache = ['index.html', ...publicShellFiles(publicDir), ...homeFiles];
-      const version = [...homeFiles].sort().join('|');
+      const lazyFiles = new Set<string>();
+      for (const chunk of precachedModules.flatMap((path) => lazyModuleChunks(bundle, path))) {
+        lazyFiles.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) lazyFiles.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) lazyFiles.add(asset);
+      }
+      for (const css of [...lazyFiles].filter((file) => file.endsWith('.css')))
+        for (const asset of cssAssets(bundle, css)) lazyFiles.add(asset);
+      const precache = [
+        'index.html',
+        ...publicShellFiles(publicDir),
+        ...precachedPublicFiles.filter((file) => existsSync(join(publicDir, file))),
+        ...homeFiles,
+        ...[...lazyFiles].filter((file) => !homeFiles.has(file)),
+      ];
+      // A new name whenever what is precached changes, so the new worker fetches it all again.
+      const version = [...precache].sort().join('|');
       this.emitFile({
         type: 'asset',
         fileName: 'sw.js',
@@ -115,6 +142,16 @@ self.addEventListener('fetch', (event) => {
   else if (OWN_FILES.test(url.pathname)) event.respondWith(fromNetworkFirst(request, url.pathname));
 });
 `;
+}
+
+/** The files a built style sheet points at with `url(...)`: its images. */
+function cssAssets(bundle: Rolldown.OutputBundle, cssFile: string): string[] {
+  const css = bundle[cssFile];
+  if (css?.type !== 'asset') return [];
+  const source = typeof css.source === 'string' ? css.source : new TextDecoder().decode(css.source);
+  return [...source.matchAll(/url\(\s*["']?\/?(assets\/[^"')?#]+)/g)]
+    .map((match) => match[1])
+    .filter((file) => file in bundle);
 }
 
 /** The manifest and icons, when the app has them: a missing file would fail the install. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { startupChunks } from './startupChunks';
+import { lazyModuleChunks, startupChunks } from './startupChunks';
 
 interface Module {
   importedIds?: string[];
@@ -63,5 +63,16 @@ describe('startupChunks', () => {
       Object.entries(bundle).filter(([fileName]) => fileName !== 'index.js'),
     );
     expect(startupChunks(withoutEntry, moduleInfo)).toEqual([]);
+  });
+});
+
+describe('lazyModuleChunks', () => {
+  it('takes the lazy module’s chunk and its static imports, and nothing of the start-up', () => {
+    const files = lazyModuleChunks(bundle, 'src/SitePage.tsx').map((item) => item.fileName);
+    expect(files.sort()).toEqual(['SitePage.js', 'client-lib.js', 'runtime.js', 'views.js']);
+  });
+
+  it('finds nothing for a module the build does not hold', () => {
+    expect(lazyModuleChunks(bundle, 'src/Missing.tsx')).toEqual([]);
   });
 });

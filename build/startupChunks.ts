@@ -27,6 +27,34 @@ export function startupChunks(
   const startedModules = new Set(
     pageScripts.flatMap((id) => moduleInfo(id)?.dynamicallyImportedIds ?? []),
   );
+  return withStaticImports(bundle, [
+    entry,
+    ...chunks.filter(
+      (chunk) => chunk.facadeModuleId != null && startedModules.has(chunk.facadeModuleId),
+    ),
+  ]);
+}
+
+/**
+ * The chunks a lazily imported module needs once it is imported: its own chunk, the one whose
+ * entry module's path ends with `modulePath`, and everything that chunk imports statically.
+ */
+export function lazyModuleChunks(
+  bundle: Rolldown.OutputBundle,
+  modulePath: string,
+): Rolldown.OutputChunk[] {
+  const own = Object.values(bundle).filter(
+    (item): item is Rolldown.OutputChunk =>
+      item.type === 'chunk' && (item.facadeModuleId?.endsWith(modulePath) ?? false),
+  );
+  return withStaticImports(bundle, own);
+}
+
+/** `roots` and every chunk they import statically, directly or not, each once. */
+function withStaticImports(
+  bundle: Rolldown.OutputBundle,
+  roots: readonly Rolldown.OutputChunk[],
+): Rolldown.OutputChunk[] {
   const found = new Map<string, Rolldown.OutputChunk>();
   const visit = (chunk: Rolldown.OutputChunk) => {
     if (found.has(chunk.fileName)) return;
@@ -36,9 +64,6 @@ export function startupChunks(
       if (item?.type === 'chunk') visit(item);
     }
   };
-  visit(entry);
-  for (const chunk of chunks) {
-    if (chunk.facadeModuleId != null && startedModules.has(chunk.facadeModuleId)) visit(chunk);
-  }
+  for (const root of roots) visit(root);
   return [...found.values()];
 }

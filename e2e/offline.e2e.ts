@@ -88,3 +88,25 @@ test('with no network the installed app opens on its loading, then its error scr
   );
   expect(chat, `chat responses in Cache Storage: ${chat.join(', ')}`).toEqual([]);
 });
+
+test('installed, the app opens a document with no signal the first time it is tapped', async ({
+  page,
+  context,
+}) => {
+  await page.goto(service.url);
+  await expect(page.getByRole('listitem', { name: SITE })).toBeVisible({ timeout: 30_000 });
+  await controlledByServiceWorker(page);
+  await page.getByRole('listitem', { name: SITE }).click();
+  await page.getByRole('tab', { name: 'Documents' }).click();
+  const card = page.getByTestId('documents-tab').getByRole('button', { name: /^Plan/ });
+  await expect(card).toBeVisible();
+  const cached = await cachedUrls(page);
+  expect(cached).toContain('/assets/demo.pdf');
+  expect(cached.some((path) => /^\/assets\/pdfDocumentView-.+\.js$/.test(path))).toBe(true);
+
+  await context.setOffline(true);
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'Document PDF' })).toBeVisible();
+  await expect(page.locator('[data-page-number="1"] canvas[data-rendered="true"]')).toBeVisible();
+  await expect(page.getByText('Impossible d’ouvrir le PDF de démo.')).toHaveCount(0);
+});

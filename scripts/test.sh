@@ -13,6 +13,6 @@ TZ=Europe/Paris npx vitest run
 echo "== build"
 npx vite build --logLevel warn
 echo "== home page size"
-node --import tsx bench/bundle/sizes.ts dist --check | tail -2
+node --import tsx bench/bundle/sizes.ts dist --check | tail -3
 echo "== browser tests"
 npx playwright test

@@ -2,7 +2,8 @@
  * Prints the gzip size of every JavaScript chunk of a production build, and what the home
  * page needs before it can show: every script `index.html` loads or preloads (the entry, and
  * the chat client's chunk it imports at start) and everything those import statically.
- * Lazy chunks (site screen, PDF viewer, journal) are listed apart.
+ * Lazy chunks (site screen, PDF viewer, journal) are listed apart. Last, the size of what
+ * the service worker precaches at install.
  *
  *   node --import tsx bench/bundle/sizes.ts [distDir] [--check]
  *
@@ -73,6 +74,14 @@ const homeTotal = rows.filter((r) => r.home).reduce((sum, r) => sum + r.gzip, 0)
 const lazyTotal = rows.filter((r) => !r.home).reduce((sum, r) => sum + r.gzip, 0);
 console.log(`home page JavaScript: ${kb(homeTotal)} gzip (budget ${kb(HOME_BUDGET_BYTES)})`);
 console.log(`lazy chunks: ${kb(lazyTotal)} gzip`);
+// What the service worker fetches at install (its PRECACHE list), as stored and as sent.
+const serviceWorker = readFileSync(join(dist, 'sw.js'), 'utf8');
+const precacheList = /const PRECACHE = (\[[^\]]*\]);/.exec(serviceWorker)?.[1];
+if (precacheList === undefined) throw new Error('sw.js has no PRECACHE list');
+const precached = JSON.parse(precacheList) as string[];
+const precacheRaw = precached.reduce((sum, file) => sum + readFileSync(join(dist, file)).length, 0);
+const precacheGzip = precached.reduce((sum, file) => sum + gzipped(file), 0);
+console.log(`precache: ${precached.length} files, ${kb(precacheRaw)} (${kb(precacheGzip)} gzip)`);
 if (check && homeTotal > HOME_BUDGET_BYTES) {
   console.error('home page JavaScript is over budget');
   process.exit(1);
