@@ -9,7 +9,7 @@ import {
   drawnCanvas,
   openDocumentsTab as openTab,
   viewerTitle,
-} from './documentsSupport';
+} from './support/documentSteps';
 import { startService } from './support/service';
 import { tap } from './support/touch';
 import type { Service } from './support/service';

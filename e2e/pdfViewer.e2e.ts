@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { documentCard, drawnCanvas, openDocumentsTab } from './documentsSupport';
+import { documentCard, drawnCanvas, openDocumentsTab } from './support/documentSteps';
 import { startService } from './support/service';
 import type { Service } from './support/service';
 import { pinch, tap } from './support/touch';
