@@ -74,4 +74,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The service imports its own files with their extension, as Node's ES module loader wants; one style, so imports of a file read alike everywhere.
+    files: ['server/**/*.ts'],
+    rules: { 'import-x/extensions': ['error', 'always', { ignorePackages: true }] },
+  },
 );

@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type Service } from '../e2e/support/service';
+import { startService, type Service } from '../e2e/support/service.ts';
 import { HEADERS_TIMEOUT_MS, MAX_CONNECTIONS_PER_ADDRESS } from './connectionLimits.ts';
 
 // Each attack runs against the start command's own process, so that a crash cannot hide behind a test harness.
