@@ -170,7 +170,14 @@ export interface ReadRow {
 
 /** A message's fields that need no column of their own, kept together as JSON. */
 type BodyFields =
-  'attachments' | 'mentionedUsers' | 'silent' | 'custom' | 'pin' | 'deletedAt' | 'textUpdatedAt';
+  | 'attachments'
+  | 'mentionedUsers'
+  | 'silent'
+  | 'custom'
+  | 'pin'
+  | 'deletedAt'
+  | 'textUpdatedAt'
+  | 'reactions';
 
 export function messageBodyOf(message: Pick<MessageRecord, BodyFields>): string {
   const body: Pick<MessageRecord, BodyFields> = {
@@ -181,6 +188,7 @@ export function messageBodyOf(message: Pick<MessageRecord, BodyFields>): string 
     pin: message.pin,
     deletedAt: message.deletedAt,
     textUpdatedAt: message.textUpdatedAt,
+    reactions: message.reactions,
   };
   return JSON.stringify(body);
 }
@@ -191,6 +199,7 @@ export function messageFromRow(row: MessageRow): MessageRecord {
     pin: null,
     deletedAt: null,
     textUpdatedAt: null,
+    reactions: [],
     ...(JSON.parse(row.body) as Partial<Pick<MessageRecord, BodyFields>>),
   } as Pick<MessageRecord, BodyFields>;
   return {
@@ -209,6 +218,7 @@ export function messageFromRow(row: MessageRow): MessageRecord {
     pin: body.pin,
     deletedAt: body.deletedAt,
     textUpdatedAt: body.textUpdatedAt,
+    reactions: body.reactions,
   };
 }
 

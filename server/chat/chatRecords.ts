@@ -1,4 +1,5 @@
 import type { ChannelRole } from './grants.ts';
+import type { ReactionRecord } from './reactionRules.ts';
 import type { Attachment } from './schemas.ts';
 
 /*
@@ -82,6 +83,8 @@ export interface MessageRecord {
   readonly deletedAt: string | null;
   /** When an edit last changed the text, which the views show as "Edited". */
   readonly textUpdatedAt: string | null;
+  /** Every user's reactions, one per user and type: few on a crew's message, so they travel with it. */
+  readonly reactions: readonly ReactionRecord[];
 }
 
 export interface UploadRecord {

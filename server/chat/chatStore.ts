@@ -471,7 +471,13 @@ export class ChatStore {
           input.userId,
           input.type,
           input.text,
-          messageBodyOf({ ...input, pin: null, deletedAt: null, textUpdatedAt: null }),
+          messageBodyOf({
+            ...input,
+            pin: null,
+            deletedAt: null,
+            textUpdatedAt: null,
+            reactions: [],
+          }),
           createdMs,
           createdAt,
         );
@@ -510,6 +516,7 @@ export class ChatStore {
       pin: null,
       deletedAt: null,
       textUpdatedAt: null,
+      reactions: [],
     };
   }
 
@@ -593,6 +600,17 @@ export class ChatStore {
         Date.parse(read.lastRead) + 1,
       );
     }
+  }
+
+  /** Writes the message's reactions as they now stand and returns it. */
+  setReactions(
+    message: MessageRecord,
+    reactions: MessageRecord['reactions'],
+    now: string,
+  ): MessageRecord {
+    const updated: MessageRecord = { ...message, reactions, updatedAt: now };
+    this.statements.updateMessageBody.run(messageBodyOf(updated), now, message.id);
+    return updated;
   }
 
   /** The channel's pinned messages, newest first. */

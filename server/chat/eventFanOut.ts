@@ -2,7 +2,14 @@ import type { ChannelRecord, MemberRecord, MessageRecord, ReadRecord } from './c
 import type { ChatStore } from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { Directory } from './responses.ts';
-import { channelResponse, memberResponse, messageResponse, userResponse } from './responses.ts';
+import type { ReactionRecord } from './reactionRules.ts';
+import {
+  channelResponse,
+  memberResponse,
+  messageResponse,
+  reactionResponse,
+  userResponse,
+} from './responses.ts';
 
 type Event = Record<string, unknown> & { type: string };
 
@@ -116,6 +123,24 @@ export class EventFanOut {
       ...this.channelFields(channel, now),
       message: messageResponse(message, this.directory),
       user: this.user(byUserId),
+    });
+  }
+
+  /** `reaction.new`, `reaction.updated` or `reaction.deleted`, with the message as it now stands. */
+  reactionChanged(
+    type: 'reaction.new' | 'reaction.updated' | 'reaction.deleted',
+    channel: ChannelRecord,
+    message: MessageRecord,
+    reaction: ReactionRecord,
+    now: string,
+  ): void {
+    const reactionJson = reactionResponse(message.id, reaction, this.directory);
+    this.sendTo(this.hub.watchersOf(channel.cid), {
+      type,
+      ...this.channelFields(channel, now),
+      message: messageResponse(message, this.directory),
+      reaction: reactionJson,
+      user: reactionJson.user,
     });
   }
 

@@ -7,6 +7,8 @@ import type {
 } from './chatRecords.ts';
 import type { Capability } from './permissions.ts';
 import { capabilitiesOf, subjectOf } from './permissions.ts';
+import type { ReactionRecord } from './reactionRules.ts';
+import { latestReactions, ownReactions, reactionTotals } from './reactionRules.ts';
 import { MAX_MESSAGE_TEXT_LENGTH } from './schemas.ts';
 
 /**
@@ -30,6 +32,7 @@ export const OFFERED_CAPABILITIES: readonly Capability[] = [
   'update-own-message',
   'delete-own-message',
   'mute-channel',
+  'send-reaction',
 ];
 
 export type UserResponse = Record<string, unknown> & { id: string };
@@ -78,7 +81,7 @@ export function channelConfig(type: string, createdAt: string) {
     connect_events: true,
     uploads: true,
     search: false,
-    reactions: false,
+    reactions: true,
     replies: false,
     quotes: false,
     mutes: true,
@@ -193,7 +196,32 @@ function textToHtml(text: string): string {
   return `<p>${text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!)}</p>\n`;
 }
 
-export function messageResponse(message: MessageRecord, directory: Directory) {
+/** A reaction as the client's types name it, with its user. */
+export function reactionResponse(
+  messageId: string,
+  reaction: ReactionRecord,
+  directory: Directory,
+) {
+  return {
+    ...reaction.custom,
+    message_id: messageId,
+    type: reaction.type,
+    score: reaction.score,
+    user_id: reaction.userId,
+    user: userResponse(directory.user(reaction.userId), directory.isOnline(reaction.userId)),
+    emoji_code: reaction.emojiCode,
+    created_at: reaction.createdAt,
+    updated_at: reaction.updatedAt,
+  };
+}
+
+/**
+ * A message as its viewer sees it; `own_reactions` are the viewer's, and empty in an event sent to many, where
+ * each client keeps its own.
+ */
+export function messageResponse(message: MessageRecord, directory: Directory, viewerId?: string) {
+  const reactions = (list: readonly ReactionRecord[]) =>
+    list.map((reaction) => reactionResponse(message.id, reaction, directory));
   return {
     ...message.custom,
     id: message.id,
@@ -206,11 +234,9 @@ export function messageResponse(message: MessageRecord, directory: Directory) {
     mentioned_users: message.mentionedUsers.map((id) =>
       userResponse(directory.user(id), directory.isOnline(id)),
     ),
-    latest_reactions: [],
-    own_reactions: [],
-    reaction_groups: null,
-    reaction_counts: {},
-    reaction_scores: {},
+    latest_reactions: reactions(latestReactions(message.reactions)),
+    own_reactions: reactions(ownReactions(message.reactions, viewerId)),
+    ...reactionTotals(message.reactions),
     reply_count: 0,
     deleted_reply_count: 0,
     pinned: message.pin !== null,
@@ -249,8 +275,12 @@ export function channelStateResponse(
   const own = channel.members.get(options.viewerId);
   return {
     channel: channelResponse(channel, directory, options.viewerId),
-    messages: options.messages.map((message) => messageResponse(message, directory)),
-    pinned_messages: options.pinnedMessages.map((message) => messageResponse(message, directory)),
+    messages: options.messages.map((message) =>
+      messageResponse(message, directory, options.viewerId),
+    ),
+    pinned_messages: options.pinnedMessages.map((message) =>
+      messageResponse(message, directory, options.viewerId),
+    ),
     pending_messages: [],
     threads: [],
     members: members

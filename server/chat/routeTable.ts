@@ -3,6 +3,7 @@ import { appRoutes } from './routes/app.ts';
 import { channelRoutes } from './routes/channels.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { moderationRoutes } from './routes/moderation.ts';
+import { reactionRoutes } from './routes/reactions.ts';
 import { readRoutes } from './routes/reads.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { uploadRoutes } from './routes/uploads.ts';
@@ -14,6 +15,7 @@ export const ROUTES: readonly Route[] = [
   ...channelRoutes,
   ...messageRoutes,
   ...moderationRoutes,
+  ...reactionRoutes,
   ...readRoutes,
   ...userRoutes,
   ...uploadRoutes,

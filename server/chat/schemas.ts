@@ -269,6 +269,27 @@ export const updateMessagePartialBodySchema = z.object({
   skip_enrich_url: z.boolean().optional(),
 });
 
+/** A reaction type: a short name such as `like`, as the views send them. */
+export const reactionTypeSchema = z
+  .string()
+  .min(1)
+  .max(64)
+  .regex(/^[\w+-]+$/, 'reaction type may hold only letters, digits and _ + -');
+
+/** POST /messages/{id}/reaction: the reaction, with custom fields beside its own. */
+export const sendReactionBodySchema = z.object({
+  reaction: z.looseObject({
+    type: reactionTypeSchema,
+    score: z.number().int().positive().optional(),
+    emoji_code: z.string().max(32).optional(),
+  }),
+  enforce_unique: z.boolean().optional(),
+  skip_push: z.boolean().optional(),
+});
+
+/** The path of DELETE /messages/{id}/reaction/{type}. */
+export const reactionParamsSchema = z.object({ id: messageIdSchema, type: reactionTypeSchema });
+
 /** DELETE /messages/{id}. */
 export const deleteMessageQuerySchema = z.object({
   hard: z.enum(['true', 'false']).optional(),

@@ -57,7 +57,7 @@ function applyEdit(
   requireContent(edited.content.text, edited.content.attachments);
   const updated = chat.store.editMessage(message, edited.content, now);
   chat.fanOut.messageUpdated(channel, updated, caller.userId, now);
-  return { message: messageResponse(updated, chat.directory) };
+  return { message: messageResponse(updated, chat.directory, caller.userId) };
 }
 
 /** What the hosted service counts as a link for the right to send links: an address with a scheme, or www. */
@@ -126,7 +126,7 @@ export const messageRoutes = [
       const messages = query.ids
         .map((messageId) => chat.store.getMessage(messageId))
         .filter((message): message is MessageRecord => message?.cid === channel.cid)
-        .map((message) => messageResponse(message, chat.directory));
+        .map((message) => messageResponse(message, chat.directory, caller.userId));
       return { messages };
     },
   }),
@@ -136,7 +136,7 @@ export const messageRoutes = [
     schema: z.object({ params: messageParamsSchema }),
     handle({ caller, input: { params } }, chat) {
       const { message } = memberMessage(chat, caller, params.id);
-      return { message: messageResponse(message, chat.directory) };
+      return { message: messageResponse(message, chat.directory, caller.userId) };
     },
   }),
   route({
