@@ -1,5 +1,5 @@
 /**
- * Prints the gzip size of every JavaScript chunk of a production build, and what the home
+ * Prints the brotli and gzip sizes of every JavaScript chunk of a production build, and what the home
  * page needs before it can show: every script `index.html` loads or preloads (the entry, and
  * the chat client's chunk it imports at start) and everything those import statically.
  * Lazy chunks (site screen, PDF viewer, journal) are listed apart. Last, the size of what
@@ -11,7 +11,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const HOME_BUDGET_BYTES = 350 * 1024;
 
@@ -31,7 +31,12 @@ const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), '
   ManifestChunk
 >;
 
-const gzipped = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+const gzipped = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+// At the build's own quality: these are the bytes the service sends a browser that takes brotli.
+const brotlied = (file: string) =>
+  brotliCompressSync(readFileSync(join(dist, file)), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 // The scripts the page itself names: its module script and its module preloads.
@@ -62,18 +67,27 @@ const rows = Object.entries(manifest)
     key,
     file: chunk.file,
     gzip: gzipped(chunk.file),
+    brotli: brotlied(chunk.file),
     home: homeKeys.has(key),
   }))
   .sort((a, b) => Number(b.home) - Number(a.home) || b.gzip - a.gzip);
 
-console.log('chunk'.padEnd(60), 'gzip'.padStart(10), ' needed by home');
+console.log('chunk'.padEnd(60), 'brotli'.padStart(10), 'gzip'.padStart(10), ' needed by home');
 for (const row of rows) {
-  console.log(row.file.padEnd(60), kb(row.gzip).padStart(10), row.home ? ' yes' : '');
+  console.log(
+    row.file.padEnd(60),
+    kb(row.brotli).padStart(10),
+    kb(row.gzip).padStart(10),
+    row.home ? ' yes' : '',
+  );
 }
-const homeTotal = rows.filter((r) => r.home).reduce((sum, r) => sum + r.gzip, 0);
-const lazyTotal = rows.filter((r) => !r.home).reduce((sum, r) => sum + r.gzip, 0);
-console.log(`home page JavaScript: ${kb(homeTotal)} gzip (budget ${kb(HOME_BUDGET_BYTES)})`);
-console.log(`lazy chunks: ${kb(lazyTotal)} gzip`);
+const total = (home: boolean, size: 'gzip' | 'brotli') =>
+  rows.filter((r) => r.home === home).reduce((sum, r) => sum + r[size], 0);
+const homeTotal = total(true, 'gzip');
+console.log(
+  `home page JavaScript: ${kb(total(true, 'brotli'))} brotli, ${kb(homeTotal)} gzip (budget ${kb(HOME_BUDGET_BYTES)} gzip)`,
+);
+console.log(`lazy chunks: ${kb(total(false, 'brotli'))} brotli, ${kb(total(false, 'gzip'))} gzip`);
 // What the service worker fetches at install (its PRECACHE list), as stored and as sent.
 const serviceWorker = readFileSync(join(dist, 'sw.js'), 'utf8');
 const precacheList = /const PRECACHE = (\[[^\]]*\]);/.exec(serviceWorker)?.[1];

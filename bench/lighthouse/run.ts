@@ -5,7 +5,9 @@
  *   node --import tsx bench/lighthouse/run.ts
  *
  * Uses the built app in APP_DIST (default ./dist: run `npx vite build` first) and Debian's
- * Chromium (or CHROMIUM_PATH). Prints the four category scores; several runs, the median.
+ * Chromium (or CHROMIUM_PATH). Prints the four category scores: the median of five runs
+ * (RUNS=n for another count) and their range. Lighthouse's mobile preset simulates a
+ * CPU four times slower than the machine's.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +18,7 @@ import { chromium } from 'playwright-core';
 import { startService } from '../../e2e/support/service';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 
-const RUNS = Number(process.env.RUNS ?? 3);
+const RUNS = Number(process.env.RUNS ?? 5);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = [
   'first-contentful-paint',
@@ -106,7 +108,7 @@ try {
   console.log(`Lighthouse, mobile, median of ${RUNS} runs:`);
   for (const category of CATEGORIES) {
     console.log(
-      `  ${category.padEnd(16)} ${median(scores[category])}  (runs: ${scores[category].join(', ')})`,
+      `  ${category.padEnd(16)} ${median(scores[category])}  (range ${Math.min(...scores[category])}–${Math.max(...scores[category])}; runs: ${scores[category].join(', ')})`,
     );
   }
 } finally {

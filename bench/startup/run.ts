@@ -4,26 +4,30 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from 'playwright-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { startService } from '../../e2e/support/service';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { runFloorSequence } from './floorSequence';
-import { chromiumPath } from '../../e2e/support/chromium';
 
-// Start-up time of the app in headless Chromium against the local service, from the loading
-// screen's first paint to the home page, on a first start (empty data folder: the seeding
-// sends 30 messages) and on a warm reload; beside it, in the same run, the floor: a bare
-// Node client making the same sign-in, watches and sends against a fresh service.
+// Start-up at a mid-range phone's speed (CPU slowed four times), from navigation to the
+// first channel tile drawn, for the app and for the floor page (bench/startup/floor: the
+// same client library making the same calls in the same order, drawing a plain list),
+// cold (a fresh browser profile) and warm (a reload; the app's from its service worker),
+// side by side and interleaved in one run against one seeded service.
 // Run with: npx tsx bench/startup/run.ts [--runs=7] [--dist=/tmp/dist-bench-startup] [--skip-build]
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT_ROOT = path.resolve(HERE, '../..');
 const RESULTS_FILE = path.join(PROJECT_ROOT, 'bench', 'results', 'startup.json');
-// The first round warms the machine's caches (tsx, SQLite, Chromium); it is run and dropped.
+const CPU_SLOWDOWN = 4;
+// The first round warms the machine's caches (the service's compressed files, SQLite, Chromium).
 const WARM_UP_ROUNDS = 1;
-// A start-up takes a second or two here; far longer means it is stuck.
-const STARTUP_TIMEOUT_MS = 30_000;
-const FIRST_START_TARGET = 1.5;
-const WARM_RELOAD_TARGET = 2;
+const STARTUP_TIMEOUT_MS = 60_000;
+const RATIO_TARGET = 1.3;
+const LONG_TASK_TARGET_MS = 100;
+
+type Side = 'app' | 'floor';
+const PAGE_PATH: Record<Side, string> = { app: '', floor: 'floor/index.html' };
 
 function options() {
   const { values } = parseArgs({
@@ -38,119 +42,126 @@ function options() {
   return { runs, dist: path.resolve(values.dist), skipBuild: values['skip-build'] };
 }
 
-function build(dist: string): void {
+function viteBuild(args: string[]): void {
   const result = spawnSync(
     'npx',
-    ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
-    { cwd: PROJECT_ROOT, stdio: 'inherit' },
+    ['vite', 'build', '--emptyOutDir', '--logLevel', 'error', ...args],
+    {
+      cwd: PROJECT_ROOT,
+      stdio: 'inherit',
+    },
   );
-  if (result.status !== 0) throw new Error('the app did not build');
+  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed`);
+}
+
+function build(dist: string): void {
+  viteBuild(['--outDir', dist]);
+  viteBuild([
+    '--config',
+    path.join(HERE, 'floor', 'vite.config.ts'),
+    '--outDir',
+    path.join(dist, 'floor'),
+  ]);
 }
 
 /**
- * Notes, in page time, the frame in which the loading indicator first shows and the one in
- * which the home page's "Journée" button does. Injected by the bench only; a string, because
- * tsx's transform of a function would call helpers the page does not have.
+ * Notes, in page time (from navigation), the frame after the first channel tile is in the
+ * document, and every long task until then. A string: tsx's transform of a function would
+ * call helpers the page does not have.
  */
-const STARTUP_MARKS_SCRIPT = `
-  const marks = {};
+const MARKS_SCRIPT = `
+  const marks = { longTasks: [] };
   window.startupMarks = marks;
-  const watched = [
-    ['loading', '[role="progressbar"][aria-label="Chargement"]'],
-    ['home', 'button[aria-label="Journée"]'],
-  ];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (marks.tile === undefined) marks.longTasks.push(Math.round(entry.duration));
+  }).observe({ type: 'longtask' });
   const look = () => {
-    for (const [name, selector] of watched) {
-      if (marks[name + 'Seen'] !== undefined || document.querySelector(selector) === null) continue;
-      marks[name + 'Seen'] = performance.now();
-      requestAnimationFrame(() => {
-        marks[name] = performance.now();
-      });
-    }
+    if (marks.tileSeen !== undefined || document.querySelector('[data-channel-id]') === null) return;
+    marks.tileSeen = performance.now();
+    requestAnimationFrame(() => { marks.tile = performance.now(); });
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 `;
 
-async function startupTime(page: Page, go: () => Promise<unknown>): Promise<number> {
-  await go();
-  await page.waitForFunction(
-    'window.startupMarks?.loading !== undefined && window.startupMarks.home !== undefined',
-    undefined,
-    { timeout: STARTUP_TIMEOUT_MS },
-  );
-  return (await page.evaluate('window.startupMarks.home - window.startupMarks.loading')) as number;
+/** When the page's calls left, in ms from the document's request, from the browser's network log. */
+interface CallTimes {
+  config?: number;
+  socket?: number;
+  listQuery?: number;
 }
 
-interface Round {
-  firstStart: number;
-  warmReload: number;
-  floorFirst: number;
-  floorWarm: number;
-  browserRequest: number;
-  nodeRequest: number;
-}
-
-// As many requests as a first start makes one after another (sign-in aside).
-const PROBE_REQUESTS = 41;
-
-/**
- * The page's own round trip for a tiny static file, one request after another: what each
- * of the start-up's sequential calls pays in the browser before the service does any work.
- */
-async function browserRequestMs(page: Page): Promise<number> {
-  return (await page.evaluate(`(async () => {
-    const started = performance.now();
-    for (let i = 0; i < ${PROBE_REQUESTS}; i++) {
-      await (await fetch('/icons/icon.svg', { cache: 'no-store' })).text();
-    }
-    return (performance.now() - started) / ${PROBE_REQUESTS};
-  })()`)) as number;
-}
-
-async function appRound(browser: Browser, dist: string): Promise<[number, number, number]> {
-  const service = await startService({ appDist: dist });
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'en-US',
-    serviceWorkers: 'block',
+function followCalls(cdp: CDPSession): { reset(): void; times(): CallTimes } {
+  let documentAt: number | undefined;
+  let times: CallTimes = {};
+  const at = (timestamp: number) =>
+    documentAt === undefined ? undefined : Math.round((timestamp - documentAt) * 1000);
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const url = new URL(event.request.url);
+    if (event.type === 'Document') documentAt = event.timestamp;
+    else if (url.pathname === '/config.json') times.config ??= at(event.timestamp);
+    else if (url.pathname === '/channels' && event.request.method === 'POST')
+      times.listQuery ??= at(event.timestamp);
   });
+  cdp.on('Network.webSocketWillSendHandshakeRequest', (event) => {
+    times.socket ??= at(event.timestamp);
+  });
+  return {
+    reset() {
+      documentAt = undefined;
+      times = {};
+    },
+    times: () => times,
+  };
+}
+
+interface Load {
+  ms: number;
+  longestTaskMs: number;
+  calls: CallTimes;
+}
+
+interface SideRound {
+  cold: Load;
+  warm: Load;
+  /** Whether the warm load was served by the service worker (the app's only). */
+  warmFromWorker: boolean;
+}
+
+async function sideRound(browser: Browser, url: string, side: Side): Promise<SideRound> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(STARTUP_MARKS_SCRIPT);
-    const firstStart = await startupTime(page, () => page.goto(service.url));
-    const warmReload = await startupTime(page, () => page.reload());
-    return [firstStart, warmReload, await browserRequestMs(page)];
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const calls = followCalls(cdp);
+    await page.addInitScript(MARKS_SCRIPT);
+    const load = async (go: () => Promise<unknown>): Promise<Load> => {
+      calls.reset();
+      await go();
+      await page.waitForFunction('window.startupMarks?.tile !== undefined', undefined, {
+        timeout: STARTUP_TIMEOUT_MS,
+      });
+      const marks = (await page.evaluate('window.startupMarks')) as {
+        tile: number;
+        longTasks: number[];
+      };
+      return {
+        ms: marks.tile,
+        longestTaskMs: Math.max(0, ...marks.longTasks),
+        calls: calls.times(),
+      };
+    };
+    const cold = await load(() => page.goto(url + PAGE_PATH[side]));
+    if (side === 'app') await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    const warm = await load(() => page.reload());
+    const warmFromWorker = (await page.evaluate(
+      'navigator.serviceWorker?.controller != null',
+    )) as boolean;
+    return { cold, warm, warmFromWorker };
   } finally {
     await context.close();
-    await service.stop();
-  }
-}
-
-/** The same probe from Node, the floor's side. */
-async function nodeRequestMs(url: string): Promise<number> {
-  const started = performance.now();
-  for (let i = 0; i < PROBE_REQUESTS; i++) {
-    await (await fetch(new URL('icons/icon.svg', url), { cache: 'no-store' })).text();
-  }
-  return (performance.now() - started) / PROBE_REQUESTS;
-}
-
-async function floorRound(dist: string): Promise<[number, number, number]> {
-  const service = await startService({ appDist: dist });
-  try {
-    const settings = {
-      baseUrl: service.baseUrl,
-      apiKey: service.apiKey,
-      token: await service.mintToken('varnel_user'),
-    };
-    const first = await runFloorSequence(settings);
-    const warm = await runFloorSequence(settings);
-    if (first.sends !== 30 || warm.sends !== 0 || warm.watches !== 11) {
-      throw new Error(`the floor did not do what the app does: ${JSON.stringify({ first, warm })}`);
-    }
-    return [first.ms, warm.ms, await nodeRequestMs(service.url)];
-  } finally {
-    await service.stop();
   }
 }
 
@@ -160,35 +171,36 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const spread = (values: number[]) => ({
+  median: median(values),
+  min: Math.min(...values),
+  max: Math.max(...values),
+});
+
+const shown = (s: { median: number; min: number; max: number }, digits = 0) =>
+  `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+
 async function main(): Promise<void> {
   const { runs, dist, skipBuild } = options();
   if (!skipBuild) build(dist);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  const rounds: Round[] = [];
+  const service = await startService({ appDist: dist });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const rounds: Record<Side, SideRound>[] = [];
   try {
+    // Seeded once, so that every load makes the warm path's calls: sign-in and 11 watches.
+    await runFloorSequence({
+      baseUrl: service.baseUrl,
+      apiKey: service.apiKey,
+      token: await service.mintToken('varnel_user'),
+    });
     for (let round = 0; round < WARM_UP_ROUNDS + runs; round++) {
       // Alternate which side goes first, so that neither always runs on a warmer machine.
-      let app: [number, number, number];
-      let floor: [number, number, number];
-      if (round % 2 === 0) {
-        app = await appRound(browser, dist);
-        floor = await floorRound(dist);
-      } else {
-        floor = await floorRound(dist);
-        app = await appRound(browser, dist);
-      }
+      const order: Side[] = round % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      const measured = {} as Record<Side, SideRound>;
+      for (const side of order) measured[side] = await sideRound(browser, service.url, side);
+      if (!measured.app.warmFromWorker)
+        throw new Error("the app's warm load did not come from its service worker");
       if (round < WARM_UP_ROUNDS) continue;
-      const measured = {
-        firstStart: app[0],
-        warmReload: app[1],
-        floorFirst: floor[0],
-        floorWarm: floor[1],
-        browserRequest: app[2],
-        nodeRequest: floor[2],
-      };
       rounds.push(measured);
       console.log(
         `round ${round}: ${JSON.stringify(measured, (_k, v: unknown) => (typeof v === 'number' ? Math.round(v) : v))}`,
@@ -196,31 +208,49 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    await service.stop();
   }
-  const summary = {
-    runs,
-    firstStartMs: median(rounds.map((r) => r.firstStart)),
-    floorFirstMs: median(rounds.map((r) => r.floorFirst)),
-    warmReloadMs: median(rounds.map((r) => r.warmReload)),
-    floorWarmMs: median(rounds.map((r) => r.floorWarm)),
-    browserRequestMs: median(rounds.map((r) => r.browserRequest)),
-    nodeRequestMs: median(rounds.map((r) => r.nodeRequest)),
-  };
-  const firstRatio = summary.firstStartMs / summary.floorFirstMs;
-  const warmRatio = summary.warmReloadMs / summary.floorWarmMs;
-  console.log(
-    `first start: ${summary.firstStartMs.toFixed(0)} ms vs floor ${summary.floorFirstMs.toFixed(0)} ms = ${firstRatio.toFixed(2)}× (target ≤ ${FIRST_START_TARGET}×)`,
+  const summary = Object.fromEntries(
+    (['cold', 'warm'] as const).map((path) => [
+      path,
+      {
+        app: spread(rounds.map((r) => r.app[path].ms)),
+        floor: spread(rounds.map((r) => r.floor[path].ms)),
+        ratio: spread(rounds.map((r) => r.app[path].ms / r.floor[path].ms)),
+        appLongestTask: spread(rounds.map((r) => r.app[path].longestTaskMs)),
+        floorLongestTask: spread(rounds.map((r) => r.floor[path].longestTaskMs)),
+        appCalls: {
+          config: spread(rounds.map((r) => r.app[path].calls.config ?? NaN)),
+          socket: spread(rounds.map((r) => r.app[path].calls.socket ?? NaN)),
+          listQuery: spread(rounds.map((r) => r.app[path].calls.listQuery ?? NaN)),
+        },
+        floorCalls: {
+          config: spread(rounds.map((r) => r.floor[path].calls.config ?? NaN)),
+          socket: spread(rounds.map((r) => r.floor[path].calls.socket ?? NaN)),
+          listQuery: spread(rounds.map((r) => r.floor[path].calls.listQuery ?? NaN)),
+        },
+      },
+    ]),
   );
   console.log(
-    `warm reload: ${summary.warmReloadMs.toFixed(0)} ms vs floor ${summary.floorWarmMs.toFixed(0)} ms = ${warmRatio.toFixed(2)}× (target ≤ ${WARM_RELOAD_TARGET}×)`,
+    `CPU ×${CPU_SLOWDOWN}, ${runs} rounds; median (range), navigation → first tile drawn`,
   );
-  console.log(
-    `one sequential request of a static file: ${summary.browserRequestMs.toFixed(1)} ms in the page, ${summary.nodeRequestMs.toFixed(1)} ms from Node`,
-  );
+  for (const [path, s] of Object.entries(summary)) {
+    const ratio = s.app.median / s.floor.median;
+    console.log(
+      `${path}: app ${shown(s.app)} ms, floor ${shown(s.floor)} ms, ratio of medians ${ratio.toFixed(2)}× (per round ${shown(s.ratio, 2)}; target ≤ ${RATIO_TARGET}×)`,
+    );
+    console.log(
+      `  longest task before the tile: app ${shown(s.appLongestTask)} ms, floor ${shown(s.floorLongestTask)} ms (target ≤ ${LONG_TASK_TARGET_MS} ms)`,
+    );
+    console.log(
+      `  calls leave at (ms): config.json app ${shown(s.appCalls.config)} / floor ${shown(s.floorCalls.config)}; socket app ${shown(s.appCalls.socket)} / floor ${shown(s.floorCalls.socket)}; list query app ${shown(s.appCalls.listQuery)} / floor ${shown(s.floorCalls.listQuery)}`,
+    );
+  }
   fs.mkdirSync(path.dirname(RESULTS_FILE), { recursive: true });
   fs.writeFileSync(
     RESULTS_FILE,
-    `${JSON.stringify({ ...summary, firstRatio, warmRatio, rounds }, null, 2)}\n`,
+    `${JSON.stringify({ cpuSlowdown: CPU_SLOWDOWN, summary, rounds }, null, 2)}\n`,
   );
 }
 
