@@ -293,7 +293,9 @@ describe('channel list', () => {
 
   it('refuses a filter it does not understand instead of ignoring it', async () => {
     const user = await service.connect('strict');
-    await expect(user.queryChannels({ frozen: true }, {}, { limit: 10 })).rejects.toMatchObject({
+    await expect(
+      user.queryChannels({ id: { $regex: 'f.' } } as never, {}, { limit: 10 }),
+    ).rejects.toMatchObject({
       code: 4,
       status: 400,
     });

@@ -28,6 +28,9 @@ CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (cid, created_ms);
 CREATE TABLE IF NOT EXISTS invites (
   cid TEXT NOT NULL, user_id TEXT NOT NULL, status TEXT NOT NULL, answered_at TEXT, PRIMARY KEY (cid, user_id)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS member_lists (
+  cid TEXT NOT NULL, user_id TEXT NOT NULL, pinned_at TEXT, archived_at TEXT, PRIMARY KEY (cid, user_id)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS hidden_channels (
   cid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (cid, user_id)
 ) WITHOUT ROWID;
@@ -58,6 +61,13 @@ export function prepareStatements(db: Database.Database) {
     allMembers: db.prepare(`SELECT * FROM members ORDER BY created_at`),
     allHidden: db.prepare(`SELECT * FROM hidden_channels`),
     allInvites: db.prepare(`SELECT * FROM invites`),
+    allMemberLists: db.prepare(`SELECT * FROM member_lists`),
+    upsertMemberList: db.prepare(
+      `INSERT INTO member_lists (cid, user_id, pinned_at, archived_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (cid, user_id) DO UPDATE SET pinned_at = excluded.pinned_at, archived_at = excluded.archived_at`,
+    ),
+    deleteMemberList: db.prepare(`DELETE FROM member_lists WHERE cid = ? AND user_id = ?`),
+    deleteMemberLists: db.prepare(`DELETE FROM member_lists WHERE cid = ?`),
     allReads: db.prepare(`SELECT * FROM reads`),
     newestMessages: db.prepare(
       `SELECT m.cid, m.id, m.created_ms FROM messages m JOIN (SELECT cid, MAX(created_ms) AS ms FROM messages GROUP BY cid) l
@@ -250,6 +260,13 @@ export interface MemberRow {
   updated_at: string;
 }
 
+export interface MemberListRow {
+  cid: string;
+  user_id: string;
+  pinned_at: string | null;
+  archived_at: string | null;
+}
+
 export interface InviteRow {
   cid: string;
   user_id: string;
@@ -264,6 +281,8 @@ export function memberFromRow(row: MemberRow): MemberRecord {
     // Members stored before channel roles were kept have "owner" or "member" here.
     channelRole: row.role === 'channel_moderator' ? 'channel_moderator' : 'channel_member',
     invite: null,
+    pinnedAt: null,
+    archivedAt: null,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

@@ -23,6 +23,9 @@ export interface MemberRecord {
   readonly channelRole: ChannelRole;
   /** Set for a member added by invitation, until and after they answer it. */
   readonly invite: InviteRecord | null;
+  /** When the member pinned or archived the channel in their own lists. */
+  readonly pinnedAt: string | null;
+  readonly archivedAt: string | null;
   readonly createdAt: string;
   readonly updatedAt: string;
 }

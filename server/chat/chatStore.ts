@@ -15,6 +15,7 @@ import type {
 import type {
   ChannelRow,
   InviteRow,
+  MemberListRow,
   MemberRow,
   MessageRow,
   ReadRow,
@@ -116,6 +117,16 @@ export class ChatStore {
         channel.members.set(row.user_id, {
           ...member,
           invite: { status: row.status as InviteRecord['status'], answeredAt: row.answered_at },
+        });
+    }
+    for (const row of this.statements.allMemberLists.all() as MemberListRow[]) {
+      const channel = this.channels.get(row.cid);
+      const member = channel?.members.get(row.user_id);
+      if (channel && member)
+        channel.members.set(row.user_id, {
+          ...member,
+          pinnedAt: row.pinned_at,
+          archivedAt: row.archived_at,
         });
     }
     for (const row of this.statements.allHidden.all() as Array<{ cid: string; user_id: string }>) {
@@ -327,6 +338,22 @@ export class ChatStore {
     });
   }
 
+  /** Pins or archives the channel in the member's own lists, or undoes it; returns the member as they now stand. */
+  setMemberLists(
+    record: ChannelRecord,
+    userId: string,
+    lists: { pinnedAt: string | null; archivedAt: string | null },
+    now: string,
+  ): MemberRecord {
+    const channel = this.stored(record);
+    const member = channel.members.get(userId);
+    if (!member) throw new Error(`user ${userId} is not a member of ${channel.cid}`);
+    this.statements.upsertMemberList.run(channel.cid, userId, lists.pinnedAt, lists.archivedAt);
+    const updated: MemberRecord = { ...member, ...lists, updatedAt: now };
+    channel.members.set(userId, updated);
+    return updated;
+  }
+
   /** Records a member's answer to their pending invitation and returns the member as they now stand. */
   answerInvite(
     record: ChannelRecord,
@@ -375,6 +402,8 @@ export class ChatStore {
         userId,
         channelRole: 'channel_member',
         invite: invited ? { status: 'pending', answeredAt: null } : null,
+        pinnedAt: null,
+        archivedAt: null,
         createdAt: now,
         updatedAt: now,
       };
@@ -400,6 +429,7 @@ export class ChatStore {
       for (const userId of removed) {
         this.statements.deleteMember.run(channel.cid, userId);
         this.statements.deleteInvite.run(channel.cid, userId);
+        this.statements.deleteMemberList.run(channel.cid, userId);
         this.statements.deleteRead.run(channel.cid, userId);
         this.statements.showChannel.run(channel.cid, userId);
       }
@@ -428,6 +458,7 @@ export class ChatStore {
       this.statements.showChannelToAll.run(channel.cid);
       this.statements.deleteMembers.run(channel.cid);
       this.statements.deleteInvites.run(channel.cid);
+      this.statements.deleteMemberLists.run(channel.cid);
       this.relations.forgetChannel(channel.cid, channel.members.keys());
       this.statements.deleteChannel.run(channel.cid);
     })();

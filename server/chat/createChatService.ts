@@ -84,6 +84,7 @@ export function createChatService(options: ChatServiceOptions): ChatService {
         lastActive: null,
       },
     isOnline: (id) => hub.isOnline(id),
+    hasBlocked: (userId, blockedId) => store.relations.hasBlocked(userId, blockedId),
   };
   const fanOut = new EventFanOut(store, hub, directory);
   const chat: ChatContext = { store, hub, fanOut, directory, dataDir: options.dataDir };

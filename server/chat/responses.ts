@@ -41,6 +41,18 @@ export type UserResponse = Record<string, unknown> & { id: string };
 export interface Directory {
   user(id: string): UserRecord;
   isOnline(id: string): boolean;
+  hasBlocked(userId: string, blockedId: string): boolean;
+}
+
+/** A one-to-one channel with someone the viewer blocked is marked so in the viewer's own answers. */
+export function blockedFor(
+  channel: ChannelRecord,
+  directory: Directory,
+  viewerId: string,
+): boolean {
+  if (channel.members.size !== 2 || !channel.members.has(viewerId)) return false;
+  const other = [...channel.members.keys()].find((id) => id !== viewerId);
+  return other !== undefined && directory.hasBlocked(viewerId, other);
 }
 
 export function userResponse(user: UserRecord, online: boolean): UserResponse {
@@ -128,6 +140,9 @@ export function channelResponse(channel: ChannelRecord, directory: Directory, vi
     hidden: viewerId !== undefined && channel.hiddenBy.has(viewerId),
     truncated_at: channel.truncatedAt ?? undefined,
     config: channelConfig(channel.type, channel.createdAt),
+    ...(viewerId !== undefined && blockedFor(channel, directory, viewerId)
+      ? { blocked: true }
+      : {}),
     ...(viewerId === undefined
       ? {}
       : {
@@ -164,6 +179,8 @@ export function memberResponse(channel: ChannelRecord, member: MemberRecord, dir
     channel_role: member.channelRole,
     is_moderator: member.channelRole === 'channel_moderator',
     ...inviteFields(member),
+    ...(member.pinnedAt ? { pinned_at: member.pinnedAt } : {}),
+    ...(member.archivedAt ? { archived_at: member.archivedAt } : {}),
     created_at: member.createdAt,
     updated_at: member.updatedAt,
     banned: false,

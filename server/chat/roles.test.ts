@@ -233,6 +233,9 @@ describe('invites', () => {
     const pending = await newcomer.channel('messaging', id).query({});
     expect(pending.membership).toMatchObject({ invited: true, status: 'pending' });
     expect(pending.channel.own_capabilities).not.toContain('send-message');
+    const listed = async (invite: string) =>
+      (await newcomer.queryChannels({ invite, id } as never, {}, { limit: 10 })).map((c) => c.id);
+    expect(await listed('pending')).toEqual([id]);
 
     const accepted = nextEvent(
       newcomer,
@@ -246,6 +249,8 @@ describe('invites', () => {
     });
     const joined = await newcomer.channel('messaging', id).query({});
     expect(joined.channel.own_capabilities).toContain('send-message');
+    expect(await listed('accepted')).toEqual([id]);
+    expect(await listed('pending')).toEqual([]);
   });
 
   it('rejecting an invite is kept, and the channel does not count as unread', async () => {

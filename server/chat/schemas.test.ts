@@ -79,12 +79,7 @@ describe.each<{ name: string; schema: z.ZodType; accepted: unknown[]; refused: u
       },
       { filter_conditions: { cid: { $in: ['messaging:a'] } } },
     ],
-    refused: [
-      { limit: 31 },
-      { filter_conditions: { $or: [] } },
-      { sort: [{ field: 'name', direction: 1 }] },
-      { offset: -1 },
-    ],
+    refused: [{ limit: 31 }, { sort: [{ field: 'name', direction: 0 }] }, { offset: -1 }],
   },
   {
     name: 'messages',

@@ -124,40 +124,13 @@ export const channelQueryBodySchema = z.object({
   watchers: paginationSchema.optional(),
 });
 
-const stringInSchema = z.object({ $in: z.array(z.string().max(MAX_SHORT_TEXT)).max(1000) });
-const stringFilterSchema = z.union([
-  z.string().max(MAX_SHORT_TEXT),
-  z.object({ $eq: z.string().max(MAX_SHORT_TEXT) }),
-  stringInSchema,
-]);
-
-/** The channel filters this service answers; anything else is refused rather than ignored. */
-export const channelFilterSchema = z.strictObject({
-  members: z.union([stringInSchema, z.object({ $eq: userIdSchema })]).optional(),
-  cid: stringFilterSchema.optional(),
-  id: stringFilterSchema.optional(),
-  type: stringFilterSchema.optional(),
-  hidden: z.boolean().optional(),
-});
-export type ChannelFilter = z.infer<typeof channelFilterSchema>;
-
-export const CHANNEL_SORT_FIELDS = [
-  'last_message_at',
-  'created_at',
-  'updated_at',
-  'last_updated',
-  'member_count',
-] as const;
-
 /** POST /channels (queryChannels). */
 export const queryChannelsBodySchema = z.object({
-  filter_conditions: channelFilterSchema.optional(),
+  // Checked by parseChannelFilter and parseChannelSort, which refuse with the hosted service's wording.
+  filter_conditions: z.record(z.string().max(64), z.unknown()).optional(),
   sort: z
     .array(
-      z.object({
-        field: z.enum(CHANNEL_SORT_FIELDS),
-        direction: z.union([z.literal(1), z.literal(-1)]),
-      }),
+      z.object({ field: z.string().max(64), direction: z.union([z.literal(1), z.literal(-1)]) }),
     )
     .max(4)
     .optional(),
@@ -169,7 +142,6 @@ export const queryChannelsBodySchema = z.object({
   message_limit: z.number().int().min(0).max(MAX_MESSAGE_PAGE).optional(),
   member_limit: z.number().int().min(0).max(MAX_MEMBER_PAGE).optional(),
 });
-export type QueryChannelsBody = z.infer<typeof queryChannelsBodySchema>;
 
 /** An attachment as the composer sends it; custom fields are kept. */
 export const attachmentSchema = z.looseObject({
@@ -479,3 +451,13 @@ export const unmuteUserBodySchema = z
   .refine((body) => body.target_id !== undefined || (body.target_ids ?? []).length > 0, {
     message: 'target_id or target_ids is required',
   });
+
+const MEMBER_LIST_FIELDS = ['pinned', 'archived'] as const;
+
+/** PATCH /channels/{type}/{id}/member: the member's own pin and archive of the channel. */
+export const updateMemberPartialBodySchema = z.object({
+  set: z
+    .strictObject({ pinned: z.boolean().optional(), archived: z.boolean().optional() })
+    .optional(),
+  unset: z.array(z.enum(MEMBER_LIST_FIELDS)).max(MEMBER_LIST_FIELDS.length).optional(),
+});

@@ -6,10 +6,18 @@ import {
   memberIdsOf,
   RESERVED_CHANNEL_FIELDS,
 } from '../channelData.ts';
-import { channelMatches } from '../channelFilter.ts';
+import type { ChannelView } from '../channelFilter.ts';
+import {
+  DEFAULT_CHANNEL_SORT,
+  compareViews,
+  filterNames,
+  matchesFilter,
+  parseChannelFilter,
+  parseChannelSort,
+} from '../channelFilter.ts';
+import { channelViewFor } from '../channelView.ts';
 import { channelWithMembers, messagePage, stateOf, watch } from '../channelState.ts';
-import { DEFAULT_CHANNEL_SORT, compareChannels } from '../channelSort.ts';
-import { inputError } from '../chatError.ts';
+import { inputError, notAllowed, notFound } from '../chatError.ts';
 import type { ChannelRecord } from '../chatRecords.ts';
 import type { ChatContext } from '../chatContext.ts';
 import {
@@ -18,7 +26,7 @@ import {
   pageWindows,
 } from '../messagePaging.ts';
 import { nowIso } from '../nowIso.ts';
-import { channelResponse } from '../responses.ts';
+import { channelResponse, memberResponse } from '../responses.ts';
 import type { Call, Caller } from '../router.ts';
 import { route } from '../router.ts';
 import {
@@ -34,6 +42,8 @@ import {
   truncateChannelBodySchema,
   updateChannelBodySchema,
   updateChannelPartialBodySchema,
+  updateMemberPartialBodySchema,
+  userIdSchema,
 } from '../schemas.ts';
 
 const DEFAULT_CHANNEL_PAGE = 10;
@@ -156,6 +166,35 @@ function updateChannel(
   return channelWithMembers(chat, channel, userId);
 }
 
+/** Pins or archives the channel in the caller's own lists; a client changes only its own membership. */
+function updateOwnMember(
+  chat: ChatContext,
+  caller: Caller,
+  channel: ChannelRecord,
+  userId: string,
+  body: z.output<typeof updateMemberPartialBodySchema>,
+) {
+  if (userId !== caller.userId)
+    throw notAllowed(`user "${caller.userId}" may not change the membership of "${userId}"`);
+  const member = channel.members.get(userId);
+  if (!member) throw notFound(`user "${userId}" is not a member of channel ${channel.cid}`);
+  const now = nowIso();
+  const stamp = (flag: boolean | undefined, current: string | null) =>
+    flag === undefined ? current : flag ? (current ?? now) : null;
+  const unset = new Set(body.unset ?? []);
+  const updated = chat.store.setMemberLists(
+    channel,
+    userId,
+    {
+      pinnedAt: unset.has('pinned') ? null : stamp(body.set?.pinned, member.pinnedAt),
+      archivedAt: unset.has('archived') ? null : stamp(body.set?.archived, member.archivedAt),
+    },
+    now,
+  );
+  chat.fanOut.membersUpdated(channel, [updated], now);
+  return { channel_member: memberResponse(channel, updated, chat.directory) };
+}
+
 export const channelRoutes = [
   route({
     method: 'POST',
@@ -163,17 +202,26 @@ export const channelRoutes = [
     schema: z.object({ body: queryChannelsBodySchema }),
     handle({ caller, input: { body } }, chat) {
       const now = nowIso();
-      const candidates: ChannelRecord[] = [];
+      const nowMs = Date.parse(now);
+      const filter = parseChannelFilter(body.filter_conditions ?? {});
+      const sort = parseChannelSort(
+        body.sort && body.sort.length > 0 ? body.sort : DEFAULT_CHANNEL_SORT,
+      );
+      // Hidden channels, and one-to-one channels with someone the caller blocked, are left out unless asked for.
+      const hiddenAsked = filterNames(filter, 'hidden');
+      const candidates: Array<{ channel: ChannelRecord; view: ChannelView }> = [];
       for (const cid of chat.store.channelsOf(caller.userId)) {
         const channel = chat.store.channel(cid);
-        if (channel && channelMatches(channel, body.filter_conditions ?? {}, caller.userId))
-          candidates.push(channel);
+        if (!channel) continue;
+        const view = channelViewFor(chat, channel, caller.userId, nowMs);
+        if ((hiddenAsked || view.value('hidden') === false) && matchesFilter(filter, view))
+          candidates.push({ channel, view });
       }
-      const sort = body.sort && body.sort.length > 0 ? body.sort : DEFAULT_CHANNEL_SORT;
-      candidates.sort(compareChannels(sort));
+      const byView = compareViews(sort);
+      candidates.sort((a, b) => byView(a.view, b.view));
       const offset = body.offset ?? 0;
       const page = candidates.slice(offset, offset + (body.limit ?? DEFAULT_CHANNEL_PAGE));
-      const channels = page.map((channel) => {
+      const channels = page.map(({ channel }) => {
         if (body.watch) watch(chat, caller, channel, body.presence, now);
         const messages = chat.store.messages(channel.cid, {
           direction: 'before',
@@ -207,6 +255,33 @@ export const channelRoutes = [
     schema: z.object({ params: channelParamsSchema, body: updateChannelBodySchema }),
     handle: ({ caller, input: { params, body } }, chat) =>
       updateChannel(chat, caller, memberChannel(chat, caller, params), body),
+  }),
+  route({
+    method: 'PATCH',
+    path: '/channels/:type/:id/member',
+    schema: z.object({
+      params: channelParamsSchema,
+      query: z.object({ user_id: userIdSchema.optional() }),
+      body: updateMemberPartialBodySchema,
+    }),
+    handle: ({ caller, input: { params, query, body } }, chat) =>
+      updateOwnMember(
+        chat,
+        caller,
+        memberChannel(chat, caller, params),
+        query.user_id ?? caller.userId,
+        body,
+      ),
+  }),
+  route({
+    method: 'PATCH',
+    path: '/channels/:type/:id/member/:userId',
+    schema: z.object({
+      params: channelParamsSchema.extend({ userId: userIdSchema }),
+      body: updateMemberPartialBodySchema,
+    }),
+    handle: ({ caller, input: { params, body } }, chat) =>
+      updateOwnMember(chat, caller, memberChannel(chat, caller, params), params.userId, body),
   }),
   route({
     method: 'PATCH',
