@@ -22,7 +22,9 @@ CREATE TABLE IF NOT EXISTS reads (
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS messages (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, cid TEXT NOT NULL, user_id TEXT NOT NULL,
-  type TEXT NOT NULL, text TEXT NOT NULL, body TEXT NOT NULL, created_ms INTEGER NOT NULL, updated_at TEXT NOT NULL
+  type TEXT NOT NULL, text TEXT NOT NULL, body TEXT NOT NULL, created_ms INTEGER NOT NULL, updated_at TEXT NOT NULL,
+  -- a thread's reply: its parent, and whether it shows in the channel's list too
+  parent_id TEXT, show_in_channel INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (cid, created_ms);
 CREATE TABLE IF NOT EXISTS invites (
@@ -51,8 +53,21 @@ export function openChatDatabase(dataDir: string): Database.Database {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = OFF');
   db.exec(SCHEMA);
+  addThreadColumns(db);
+  db.exec(`CREATE INDEX IF NOT EXISTS messages_by_parent ON messages (parent_id, created_ms)`);
   return db;
 }
+
+/** A database made before threads lacks their columns; every message in it is a channel message. */
+function addThreadColumns(db: Database.Database): void {
+  const columns = db.prepare(`PRAGMA table_info(messages)`).all() as Array<{ name: string }>;
+  if (columns.some((column) => column.name === 'parent_id')) return;
+  db.exec(`ALTER TABLE messages ADD COLUMN parent_id TEXT;
+    ALTER TABLE messages ADD COLUMN show_in_channel INTEGER NOT NULL DEFAULT 0;`);
+}
+
+/** The messages of a channel's own list: every message but the replies kept to their thread. */
+const IN_CHANNEL = `(parent_id IS NULL OR show_in_channel = 1)`;
 
 export function prepareStatements(db: Database.Database) {
   return {
@@ -70,7 +85,8 @@ export function prepareStatements(db: Database.Database) {
     deleteMemberLists: db.prepare(`DELETE FROM member_lists WHERE cid = ?`),
     allReads: db.prepare(`SELECT * FROM reads`),
     newestMessages: db.prepare(
-      `SELECT m.cid, m.id, m.created_ms FROM messages m JOIN (SELECT cid, MAX(created_ms) AS ms FROM messages GROUP BY cid) l
+      `SELECT m.cid, m.id, m.created_ms FROM messages m
+       JOIN (SELECT cid, MAX(created_ms) AS ms FROM messages WHERE ${IN_CHANNEL} GROUP BY cid) l
        ON m.cid = l.cid AND m.created_ms = l.ms`,
     ),
     upsertUser: db.prepare(
@@ -107,15 +123,25 @@ export function prepareStatements(db: Database.Database) {
     deleteRead: db.prepare(`DELETE FROM reads WHERE cid = ? AND user_id = ?`),
     deleteReads: db.prepare(`DELETE FROM reads WHERE cid = ?`),
     insertMessage: db.prepare(
-      `INSERT INTO messages (id, cid, user_id, type, text, body, created_ms, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (id, cid, user_id, type, text, body, created_ms, updated_at, parent_id, show_in_channel)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     messageById: db.prepare(`SELECT * FROM messages WHERE id = ?`),
     messagesBefore: db.prepare(
-      `SELECT * FROM messages WHERE cid = ? AND created_ms < ? AND created_ms > ? ORDER BY created_ms DESC LIMIT ?`,
+      `SELECT * FROM messages WHERE cid = ? AND created_ms < ? AND created_ms > ? AND ${IN_CHANNEL}
+       ORDER BY created_ms DESC LIMIT ?`,
     ),
     messagesAfter: db.prepare(
-      `SELECT * FROM messages WHERE cid = ? AND created_ms > ? AND created_ms < ? ORDER BY created_ms ASC LIMIT ?`,
+      `SELECT * FROM messages WHERE cid = ? AND created_ms > ? AND created_ms < ? AND ${IN_CHANNEL}
+       ORDER BY created_ms ASC LIMIT ?`,
     ),
+    repliesBefore: db.prepare(
+      `SELECT * FROM messages WHERE parent_id = ? AND created_ms < ? AND created_ms > ? ORDER BY created_ms DESC LIMIT ?`,
+    ),
+    repliesAfter: db.prepare(
+      `SELECT * FROM messages WHERE parent_id = ? AND created_ms > ? AND created_ms < ? ORDER BY created_ms ASC LIMIT ?`,
+    ),
+    deleteReplies: db.prepare(`DELETE FROM messages WHERE parent_id = ?`),
     deleteMessages: db.prepare(`DELETE FROM messages WHERE cid = ?`),
     hideChannel: db.prepare(`INSERT OR IGNORE INTO hidden_channels (cid, user_id) VALUES (?, ?)`),
     showChannel: db.prepare(`DELETE FROM hidden_channels WHERE cid = ? AND user_id = ?`),
@@ -126,13 +152,14 @@ export function prepareStatements(db: Database.Database) {
     ),
     deleteMessage: db.prepare(`DELETE FROM messages WHERE id = ?`),
     newestMessage: db.prepare(
-      `SELECT id, created_ms FROM messages WHERE cid = ? ORDER BY created_ms DESC LIMIT 1`,
+      `SELECT id, created_ms FROM messages WHERE cid = ? AND ${IN_CHANNEL} ORDER BY created_ms DESC LIMIT 1`,
     ),
     pinnedMessages: db.prepare(
       `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL ORDER BY created_ms DESC LIMIT ?`,
     ),
     countMessagesFrom: db.prepare(
-      `SELECT user_id, COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND type != 'deleted' AND json_extract(body, '$.silent') IS NOT 1
+      `SELECT user_id, COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND type != 'deleted' AND ${IN_CHANNEL}
+         AND json_extract(body, '$.silent') IS NOT 1
        GROUP BY user_id`,
     ),
     insertUpload: db.prepare(
@@ -157,6 +184,8 @@ export interface MessageRow {
   body: string;
   created_ms: number;
   updated_at: string;
+  parent_id: string | null;
+  show_in_channel: number;
 }
 
 export interface ChannelRow {
@@ -187,7 +216,10 @@ type BodyFields =
   | 'pin'
   | 'deletedAt'
   | 'textUpdatedAt'
-  | 'reactions';
+  | 'reactions'
+  | 'quotedMessageId'
+  | 'replyCount'
+  | 'threadParticipants';
 
 export function messageBodyOf(message: Pick<MessageRecord, BodyFields>): string {
   const body: Pick<MessageRecord, BodyFields> = {
@@ -199,6 +231,9 @@ export function messageBodyOf(message: Pick<MessageRecord, BodyFields>): string 
     deletedAt: message.deletedAt,
     textUpdatedAt: message.textUpdatedAt,
     reactions: message.reactions,
+    quotedMessageId: message.quotedMessageId,
+    replyCount: message.replyCount,
+    threadParticipants: message.threadParticipants,
   };
   return JSON.stringify(body);
 }
@@ -210,6 +245,9 @@ export function messageFromRow(row: MessageRow): MessageRecord {
     deletedAt: null,
     textUpdatedAt: null,
     reactions: [],
+    quotedMessageId: null,
+    replyCount: 0,
+    threadParticipants: [],
     ...(JSON.parse(row.body) as Partial<Pick<MessageRecord, BodyFields>>),
   } as Pick<MessageRecord, BodyFields>;
   return {
@@ -229,6 +267,11 @@ export function messageFromRow(row: MessageRow): MessageRecord {
     deletedAt: body.deletedAt,
     textUpdatedAt: body.textUpdatedAt,
     reactions: body.reactions,
+    quotedMessageId: body.quotedMessageId,
+    replyCount: body.replyCount,
+    threadParticipants: body.threadParticipants,
+    parentId: row.parent_id,
+    showInChannel: row.show_in_channel === 1,
   };
 }
 

@@ -88,6 +88,16 @@ export interface MessageRecord {
   readonly textUpdatedAt: string | null;
   /** Every user's reactions, one per user and type: few on a crew's message, so they travel with it. */
   readonly reactions: readonly ReactionRecord[];
+  /** The thread's first message, for a reply. */
+  readonly parentId: string | null;
+  /** Whether a reply shows in the channel's list too. */
+  readonly showInChannel: boolean;
+  readonly quotedMessageId: string | null;
+  /** The quoted message as it now stands, filled in when the message is read; not stored. */
+  readonly quotedMessage?: MessageRecord | null;
+  /** For a thread's first message: its replies, and who wrote in the thread, its author first. */
+  readonly replyCount: number;
+  readonly threadParticipants: readonly string[];
 }
 
 export interface UploadRecord {
@@ -103,7 +113,17 @@ export interface UploadRecord {
 /** What a sender gives of a message; the store adds the channel, the times and the pin. */
 export type NewMessage = Pick<
   MessageRecord,
-  'id' | 'userId' | 'type' | 'text' | 'attachments' | 'mentionedUsers' | 'silent' | 'custom'
+  | 'id'
+  | 'userId'
+  | 'type'
+  | 'text'
+  | 'attachments'
+  | 'mentionedUsers'
+  | 'silent'
+  | 'custom'
+  | 'parentId'
+  | 'showInChannel'
+  | 'quotedMessageId'
 >;
 
 /** A window of a channel's messages, bounded by creation times, as the paging options ask. */

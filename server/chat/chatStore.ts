@@ -484,16 +484,33 @@ export class ChatStore {
    * Stores a message with a creation time strictly after the channel's previous one (clients order by it) and
    * marks it read for its sender, in one transaction. Everyone else's unread count goes up in memory only: it is
    * the number of others' messages after their last read, which loading counts again, so a message writes two rows
-   * however many members the channel has.
+   * however many members the channel has. A reply kept to its thread leaves the channel's list, last message and
+   * unread counts alone, and counts on its parent instead, in the same transaction.
    */
   insertMessage(record: ChannelRecord, input: NewMessage, nowMs: number): MessageRecord {
     const channel = this.stored(record);
     const createdMs = Math.max(nowMs, channel.lastMessageMs + 1);
     const createdAt = isoFromMs(createdMs);
+    const inChannel = input.parentId === null || input.showInChannel;
     // A muted channel stays hidden for whoever muted it.
-    const unhidden = [...channel.hiddenBy].filter(
-      (userId) => !this.relations.hasMutedChannel(userId, channel.cid, nowMs),
-    );
+    const unhidden = inChannel
+      ? [...channel.hiddenBy].filter(
+          (userId) => !this.relations.hasMutedChannel(userId, channel.cid, nowMs),
+        )
+      : [];
+    const message: MessageRecord = {
+      ...input,
+      cid: channel.cid,
+      createdAt,
+      updatedAt: createdAt,
+      createdMs,
+      pin: null,
+      deletedAt: null,
+      textUpdatedAt: null,
+      reactions: [],
+      replyCount: 0,
+      threadParticipants: [],
+    };
     try {
       this.db.transaction(() => {
         this.statements.insertMessage.run(
@@ -502,17 +519,15 @@ export class ChatStore {
           input.userId,
           input.type,
           input.text,
-          messageBodyOf({
-            ...input,
-            pin: null,
-            deletedAt: null,
-            textUpdatedAt: null,
-            reactions: [],
-          }),
+          messageBodyOf(message),
           createdMs,
           createdAt,
+          input.parentId,
+          input.showInChannel ? 1 : 0,
         );
-        this.statements.upsertRead.run(channel.cid, input.userId, createdAt, input.id, 0);
+        if (input.parentId !== null) this.countReply(input.parentId, input.userId, 1, createdAt);
+        if (inChannel)
+          this.statements.upsertRead.run(channel.cid, input.userId, createdAt, input.id, 0);
         for (const userId of unhidden) this.statements.showChannel.run(channel.cid, userId);
       })();
     } catch (error) {
@@ -520,8 +535,9 @@ export class ChatStore {
         throw new DuplicateMessageError();
       throw error;
     }
-    for (const userId of unhidden) channel.hiddenBy.delete(userId);
     channel.lastMessageMs = createdMs;
+    if (!inChannel) return this.withQuote(message);
+    for (const userId of unhidden) channel.hiddenBy.delete(userId);
     channel.lastMessageAt = createdAt;
     channel.lastMessageId = input.id;
     if (!input.silent) {
@@ -538,17 +554,49 @@ export class ChatStore {
         unreadMessages: 0,
       });
     }
-    return {
-      ...input,
-      cid: channel.cid,
-      createdAt,
-      updatedAt: createdAt,
-      createdMs,
-      pin: null,
-      deletedAt: null,
-      textUpdatedAt: null,
-      reactions: [],
+    return this.withQuote(message);
+  }
+
+  /** Adds (or takes back) a reply on its parent: the count, and the replier among the participants. */
+  private countReply(parentId: string, replierId: string, change: 1 | -1, now: string): void {
+    const row = this.statements.messageById.get(parentId) as MessageRow | undefined;
+    if (!row) return;
+    const parent = messageFromRow(row);
+    const participants =
+      change === 1 && !parent.threadParticipants.includes(replierId)
+        ? [
+            ...(parent.threadParticipants.length === 0 ? [parent.userId] : []),
+            ...parent.threadParticipants,
+            replierId,
+          ].filter((id, index, all) => all.indexOf(id) === index)
+        : parent.threadParticipants;
+    const updated: MessageRecord = {
+      ...parent,
+      replyCount: Math.max(0, parent.replyCount + change),
+      threadParticipants: participants,
     };
+    this.statements.updateMessageBody.run(messageBodyOf(updated), now, parentId);
+  }
+
+  /** The message with the message it quotes, as that one now stands. */
+  private withQuote(message: MessageRecord): MessageRecord {
+    if (message.quotedMessageId === null) return message;
+    const row = this.statements.messageById.get(message.quotedMessageId) as MessageRow | undefined;
+    return { ...message, quotedMessage: row ? messageFromRow(row) : null };
+  }
+
+  /** A page of a thread's replies, always oldest first. */
+  replies(parentId: string, window: MessageWindow): MessageRecord[] {
+    if (window.limit === 0) return [];
+    const before = window.beforeMs ?? Number.MAX_SAFE_INTEGER;
+    const after = window.afterMs ?? -1;
+    const rows =
+      window.direction === 'before'
+        ? (
+            this.statements.repliesBefore.all(parentId, before, after, window.limit) as MessageRow[]
+          ).reverse()
+        : (this.statements.repliesAfter.all(parentId, after, before, window.limit) as MessageRow[]);
+    return rows.map((row) => this.withQuote(messageFromRow(row)));
   }
 
   setHidden(record: ChannelRecord, userId: string, hidden: boolean): void {
@@ -611,7 +659,13 @@ export class ChatStore {
   /** Hard delete: the message is gone; the channel's last message and the unread counts follow. */
   hardDeleteMessage(record: ChannelRecord, message: MessageRecord): void {
     const channel = this.stored(record);
-    this.statements.deleteMessage.run(message.id);
+    // A thread goes with its first message, and a reply comes off its parent's count.
+    this.db.transaction(() => {
+      this.statements.deleteMessage.run(message.id);
+      this.statements.deleteReplies.run(message.id);
+      if (message.parentId !== null)
+        this.countReply(message.parentId, message.userId, -1, isoFromMs(Date.now()));
+    })();
     if (channel.lastMessageId === message.id) {
       const newest = this.statements.newestMessage.get(channel.cid) as
         { id: string; created_ms: number } | undefined;
@@ -646,12 +700,14 @@ export class ChatStore {
 
   /** The channel's pinned messages, newest first. */
   pinnedMessages(cid: string, limit: number): MessageRecord[] {
-    return (this.statements.pinnedMessages.all(cid, limit) as MessageRow[]).map(messageFromRow);
+    return (this.statements.pinnedMessages.all(cid, limit) as MessageRow[]).map((row) =>
+      this.withQuote(messageFromRow(row)),
+    );
   }
 
   getMessage(id: string): MessageRecord | undefined {
     const row = this.statements.messageById.get(id) as MessageRow | undefined;
-    return row ? messageFromRow(row) : undefined;
+    return row ? this.withQuote(messageFromRow(row)) : undefined;
   }
 
   /** A page of messages, always oldest first. */
@@ -666,7 +722,7 @@ export class ChatStore {
         after,
         window.limit,
       ) as MessageRow[];
-      return rows.reverse().map(messageFromRow);
+      return rows.reverse().map((row) => this.withQuote(messageFromRow(row)));
     }
     const rows = this.statements.messagesAfter.all(
       cid,
@@ -674,7 +730,7 @@ export class ChatStore {
       before,
       window.limit,
     ) as MessageRow[];
-    return rows.map(messageFromRow);
+    return rows.map((row) => this.withQuote(messageFromRow(row)));
   }
 
   /**

@@ -95,6 +95,8 @@ export class EventFanOut {
       { type: 'message.new', ...base, watcher_count: this.hub.watcherUserIds(channel.cid).length },
       channel,
     );
+    // A reply kept to its thread neither moves the channel up nor counts unread in it.
+    if (message.parentId !== null && !message.showInChannel) return;
     const nowMs = Date.parse(now);
     // A muted channel does not notify those who muted it; their watching connections still see the message.
     const others = this.membersNotWatching(channel).filter(

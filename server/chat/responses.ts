@@ -33,6 +33,8 @@ export const OFFERED_CAPABILITIES: readonly Capability[] = [
   'delete-own-message',
   'mute-channel',
   'send-reaction',
+  'send-reply',
+  'quote-message',
 ];
 
 export type UserResponse = Record<string, unknown> & { id: string };
@@ -94,8 +96,8 @@ export function channelConfig(type: string, createdAt: string) {
     uploads: true,
     search: false,
     reactions: true,
-    replies: false,
-    quotes: false,
+    replies: true,
+    quotes: true,
     mutes: true,
     url_enrichment: false,
     custom_events: false,
@@ -236,9 +238,14 @@ export function reactionResponse(
  * A message as its viewer sees it; `own_reactions` are the viewer's, and empty in an event sent to many, where
  * each client keeps its own.
  */
-export function messageResponse(message: MessageRecord, directory: Directory, viewerId?: string) {
+export function messageResponse(
+  message: MessageRecord,
+  directory: Directory,
+  viewerId?: string,
+): Record<string, unknown> & { id: string; user: UserResponse } {
   const reactions = (list: readonly ReactionRecord[]) =>
     list.map((reaction) => reactionResponse(message.id, reaction, directory));
+  const user = (id: string) => userResponse(directory.user(id), directory.isOnline(id));
   return {
     ...message.custom,
     id: message.id,
@@ -254,8 +261,17 @@ export function messageResponse(message: MessageRecord, directory: Directory, vi
     latest_reactions: reactions(latestReactions(message.reactions)),
     own_reactions: reactions(ownReactions(message.reactions, viewerId)),
     ...reactionTotals(message.reactions),
-    reply_count: 0,
+    reply_count: message.replyCount,
     deleted_reply_count: 0,
+    thread_participants:
+      message.threadParticipants.length > 0 ? message.threadParticipants.map(user) : undefined,
+    parent_id: message.parentId ?? undefined,
+    show_in_channel: message.parentId !== null ? message.showInChannel : undefined,
+    quoted_message_id: message.quotedMessageId ?? undefined,
+    // The quoted message is carried one level deep: its own quote stays a reference.
+    quoted_message: message.quotedMessage
+      ? messageResponse({ ...message.quotedMessage, quotedMessage: undefined }, directory)
+      : undefined,
     pinned: message.pin !== null,
     pinned_at: message.pin?.pinnedAt ?? null,
     pinned_by: message.pin

@@ -171,6 +171,9 @@ export const sendMessageBodySchema = z.object({
     attachments: z.array(attachmentSchema).max(MAX_ATTACHMENTS).optional(),
     mentioned_users: z.array(userIdSchema).max(MAX_MEMBER_PAGE).optional(),
     silent: z.boolean().optional(),
+    parent_id: messageIdSchema.optional(),
+    show_in_channel: z.boolean().optional(),
+    quoted_message_id: messageIdSchema.optional(),
   }),
   skip_push: z.boolean().optional(),
   skip_enrich_url: z.boolean().optional(),
@@ -239,6 +242,26 @@ export const updateMessagePartialBodySchema = z.object({
   unset: z.array(z.string().max(64)).max(100).optional(),
   user: z.object({ id: userIdSchema }).optional(),
   skip_enrich_url: z.boolean().optional(),
+});
+
+/**
+ * GET /messages/{id}/replies: the paging options of a channel's messages, as query parameters, and a sort on the
+ * creation time given as JSON.
+ */
+export const repliesQuerySchema = messagePaginationSchema.extend({
+  limit: z.coerce.number().int().min(0).max(MAX_MESSAGE_PAGE).optional(),
+  sort: jsonTextSchema
+    .pipe(
+      z
+        .array(
+          z.object({
+            field: z.literal('created_at'),
+            direction: z.union([z.literal(1), z.literal(-1)]),
+          }),
+        )
+        .max(1),
+    )
+    .optional(),
 });
 
 /** A reaction type: a short name such as `like`, as the views send them. */

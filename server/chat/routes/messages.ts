@@ -1,12 +1,25 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { memberChannel, memberMessage, requirePermission, subjectIn } from '../channelAccess.ts';
+import {
+  memberChannel,
+  memberMessage,
+  messageOf,
+  requirePermission,
+  subjectIn,
+} from '../channelAccess.ts';
 import type { ChatContext } from '../chatContext.ts';
-import { featureNotSupported, inputError, messageTooLong, notAllowed } from '../chatError.ts';
+import {
+  featureNotSupported,
+  inputError,
+  messageTooLong,
+  multipleNestingLevel,
+  notAllowed,
+} from '../chatError.ts';
 import type { ChannelRecord, MessageRecord } from '../chatRecords.ts';
 import { DuplicateMessageError } from '../chatStore.ts';
 import type { EditedMessage } from '../messageEdit.ts';
 import { customFieldsOf, fullEdit, mentionsOf, partialEdit } from '../messageEdit.ts';
+import { pageWindows } from '../messagePaging.ts';
 import { nowIso } from '../nowIso.ts';
 import { requireInChannel } from '../permissions.ts';
 import { messageResponse } from '../responses.ts';
@@ -18,10 +31,14 @@ import {
   deleteMessageQuerySchema,
   messageIdsQuerySchema,
   messageParamsSchema,
+  repliesQuerySchema,
   sendMessageBodySchema,
   updateMessageBodySchema,
   updateMessagePartialBodySchema,
 } from '../schemas.ts';
+
+/** Replies a thread page holds when the client names no limit, as the views' own page. */
+const DEFAULT_REPLY_PAGE = 25;
 
 /** The hosted service's own refusal of a text over the limit. */
 function requireTextWithinLimit(text: string): void {
@@ -63,6 +80,19 @@ function applyEdit(
 /** What the hosted service counts as a link for the right to send links: an address with a scheme, or www. */
 const LINK = /\bhttps?:\/\/\S|\bwww\.\S/i;
 
+/** The message a reply is sent to: one of the channel's, and not a reply itself, as threads are one level deep. */
+function threadParentOf(
+  chat: ChatContext,
+  channel: ChannelRecord,
+  parentId: string,
+): MessageRecord {
+  const parent = messageOf(chat, channel, parentId);
+  if (parent.parentId !== null)
+    throw multipleNestingLevel(`message ${parentId} is a reply: a thread is one level deep`);
+  if (parent.deletedAt !== null) throw inputError(`message ${parentId} is deleted`);
+  return parent;
+}
+
 export const messageRoutes = [
   route({
     method: 'POST',
@@ -84,8 +114,11 @@ export const messageRoutes = [
       if ((message.mentioned_users ?? []).length > 0)
         requirePermission(chat, channel, caller, 'SendMessage', 'create-mention');
       if (LINK.test(text)) requirePermission(chat, channel, caller, 'SendMessage', 'add-links');
+      const parent = message.parent_id ? threadParentOf(chat, channel, message.parent_id) : null;
+      if (message.quoted_message_id) messageOf(chat, channel, message.quoted_message_id);
       const messageId = message.id ?? randomUUID();
       const custom = customFieldsOf(message);
+      const showInChannel = parent !== null && (message.show_in_channel ?? false);
       const mentionedUsers = mentionsOf(message.mentioned_users ?? [], (userId) =>
         channel.members.has(userId),
       );
@@ -97,12 +130,15 @@ export const messageRoutes = [
           {
             id: messageId,
             userId: caller.userId,
-            type: message.type ?? 'regular',
+            type: parent !== null && !showInChannel ? 'reply' : 'regular',
             text,
             attachments,
             mentionedUsers,
             silent: message.silent ?? false,
             custom,
+            parentId: parent?.id ?? null,
+            showInChannel,
+            quotedMessageId: message.quoted_message_id ?? null,
           },
           Date.now(),
         );
@@ -114,6 +150,9 @@ export const messageRoutes = [
       for (const userId of hiddenBy.filter((id) => !channel.hiddenBy.has(id)))
         chat.fanOut.visibilityChanged(channel, userId, false, stored.createdAt);
       chat.fanOut.messageNew(channel, stored, stored.createdAt);
+      // The parent's reply count and participants changed too, which the views show under it.
+      const counted = parent && chat.store.getMessage(parent.id);
+      if (counted) chat.fanOut.messageUpdated(channel, counted, caller.userId, stored.createdAt);
       return { message: messageResponse(stored, chat.directory) };
     },
   }),
@@ -204,6 +243,32 @@ export const messageRoutes = [
       }
       chat.fanOut.messageDeleted(channel, deleted, caller.userId, hard, now);
       return { message: messageResponse(deleted, chat.directory) };
+    },
+  }),
+  route({
+    method: 'GET',
+    path: '/messages/:id/replies',
+    schema: z.object({ params: messageParamsSchema, query: repliesQuerySchema }),
+    handle({ caller, input: { params, query } }, chat) {
+      const { message: parent } = memberMessage(chat, caller, params.id);
+      const { sort, ...paging } = query;
+      const oldestFirst = sort?.[0]?.direction === 1;
+      const windows = pageWindows(paging, DEFAULT_REPLY_PAGE, (id) => {
+        const reply = chat.store.getMessage(id);
+        return reply && reply.parentId === parent.id ? reply.createdMs : null;
+      });
+      if ('missing' in windows)
+        throw inputError(`"${windows.missing}" is neither a reply to ${parent.id} nor a time`);
+      // Sorted oldest first with no anchor, the page starts at the thread's beginning.
+      const pages =
+        oldestFirst && windows.length === 1 && windows[0].beforeMs === undefined
+          ? [{ ...windows[0], direction: 'after' as const }]
+          : windows;
+      const messages = pages.flatMap((window) => chat.store.replies(parent.id, window));
+      if (sort?.[0]?.direction === -1) messages.reverse();
+      return {
+        messages: messages.map((reply) => messageResponse(reply, chat.directory, caller.userId)),
+      };
     },
   }),
 ];
