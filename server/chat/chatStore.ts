@@ -184,12 +184,16 @@ export class ChatStore {
     return this.channelsByUser.get(userId) ?? new Set();
   }
 
-  /** Records a sign-in: the user's name, image and custom fields when the client gave them, and the time. */
+  /**
+   * Records a sign-in: the name, image and custom fields the client gave, over those stored (a sign-in that gives
+   * only the id keeps them), and the time.
+   */
   signInUser(id: string, custom: Record<string, unknown> | null, now: string): UserRecord {
     const existing = this.users.get(id);
     if (existing) {
-      if (custom !== null && JSON.stringify(custom) !== JSON.stringify(existing.custom)) {
-        existing.custom = custom;
+      const merged = { ...existing.custom, ...custom };
+      if (JSON.stringify(merged) !== JSON.stringify(existing.custom)) {
+        existing.custom = merged;
         existing.updatedAt = now;
       }
       existing.lastActive = now;
@@ -227,6 +231,16 @@ export class ChatStore {
         this.users.set(id, user);
       }
     })();
+  }
+
+  /** Replaces the user's name, image and custom fields. */
+  updateUser(userId: string, custom: Record<string, unknown>, now: string): UserRecord {
+    const stored = this.users.get(userId);
+    if (!stored) throw new Error(`user ${userId} is not stored`);
+    stored.custom = custom;
+    stored.updatedAt = now;
+    this.writeUser(stored);
+    return stored;
   }
 
   touchUser(user: UserRecord, now: string): void {
@@ -776,7 +790,7 @@ export class ChatStore {
 
   /**
    * Whether a message of the sender counts as unread for the reader: not for a reader still invited or who refused,
-   * who muted the channel, or who muted the sender.
+   * who muted the channel, or who muted the sender, nor in a one-to-one channel for one who blocked the sender.
    */
   private countsAsUnread(
     channel: ChannelRecord,
@@ -787,6 +801,7 @@ export class ChatStore {
     if (readerId === senderId) return false;
     const invite = channel.members.get(readerId)?.invite;
     if (invite && invite.status !== 'accepted') return false;
+    if (channel.members.size === 2 && this.relations.hasBlocked(readerId, senderId)) return false;
     return (
       !this.relations.hasMutedChannel(readerId, channel.cid, nowMs) &&
       !this.relations.hasMutedUser(readerId, senderId, nowMs)

@@ -90,8 +90,13 @@ export class EventFanOut {
       message: messageJson,
       user: messageJson.user,
     };
+    // In a one-to-one channel, one who blocked the sender hears nothing of them.
+    const blockedSender = (connection: Connection) =>
+      channel.members.size === 2 &&
+      this.store.relations.hasBlocked(connection.userId, message.userId);
+    const watchers = this.hub.watchersOf(channel.cid);
     this.sendWithUnread(
-      this.hub.watchersOf(channel.cid),
+      channel.members.size === 2 ? [...watchers].filter((c) => !blockedSender(c)) : watchers,
       { type: 'message.new', ...base, watcher_count: this.hub.watcherUserIds(channel.cid).length },
       channel,
     );
@@ -100,7 +105,9 @@ export class EventFanOut {
     const nowMs = Date.parse(now);
     // A muted channel does not notify those who muted it; their watching connections still see the message.
     const others = this.membersNotWatching(channel).filter(
-      (connection) => !this.store.relations.hasMutedChannel(connection.userId, channel.cid, nowMs),
+      (connection) =>
+        !this.store.relations.hasMutedChannel(connection.userId, channel.cid, nowMs) &&
+        !blockedSender(connection),
     );
     if (others.length === 0) return;
     this.sendWithUnread(
@@ -266,6 +273,17 @@ export class EventFanOut {
       user: this.user(userId),
       created_at: now,
     });
+  }
+
+  /** `user.updated`, to the user and to everyone who shares a channel with them. */
+  userUpdated(userId: string, now: string): void {
+    const recipients = new Set<Connection>(this.hub.connectionsOf(userId));
+    for (const cid of this.store.channelsOf(userId)) {
+      for (const memberId of this.store.channel(cid)?.members.keys() ?? []) {
+        for (const connection of this.hub.connectionsOf(memberId)) recipients.add(connection);
+      }
+    }
+    this.sendTo(recipients, { type: 'user.updated', user: this.user(userId), created_at: now });
   }
 
   /** `channel.hidden` or `channel.visible`, to the connections of the user it concerns. */

@@ -87,7 +87,7 @@ function actionName(permission: string): string {
 export function permissionRefused(
   endpoint: string,
   subject: Pick<Subject, 'userId' | 'userRole'>,
-  permission: ChannelPermission | AppPermission,
+  permission: ChannelPermission | AppPermission | 'update-user-role',
   scope: string,
 ): ChatError {
   return notAllowed(

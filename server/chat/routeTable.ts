@@ -1,5 +1,6 @@
 import type { Route } from './router.ts';
 import { appRoutes } from './routes/app.ts';
+import { blockRoutes } from './routes/blocks.ts';
 import { channelRoutes } from './routes/channels.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { moderationRoutes } from './routes/moderation.ts';
@@ -18,6 +19,7 @@ export const ROUTES: readonly Route[] = [
   ...reactionRoutes,
   ...readRoutes,
   ...userRoutes,
+  ...blockRoutes,
   ...uploadRoutes,
   ...syncRoutes,
 ];

@@ -484,3 +484,46 @@ export const updateMemberPartialBodySchema = z.object({
     .optional(),
   unset: z.array(z.enum(MEMBER_LIST_FIELDS)).max(MEMBER_LIST_FIELDS.length).optional(),
 });
+
+/** The user fields the service keeps itself, which an update may not set. */
+export const RESERVED_USER_FIELDS = new Set([
+  'id',
+  'role',
+  'created_at',
+  'updated_at',
+  'last_active',
+  'online',
+  'banned',
+  'deactivated_at',
+  'deleted_at',
+  'teams',
+]);
+
+const MAX_USERS_PER_UPDATE = 100;
+
+const userFieldsSchema = z.record(z.string().max(64), customValueSchema);
+
+/** PATCH /users: partial updates, `set` and `unset`, each of one's own user. */
+export const partialUpdateUsersBodySchema = z.object({
+  users: z
+    .array(
+      z.object({
+        id: userIdSchema,
+        set: userFieldsSchema.optional(),
+        unset: z.array(z.string().max(64)).max(100).optional(),
+      }),
+    )
+    .min(1)
+    .max(MAX_USERS_PER_UPDATE),
+});
+
+/** POST /users: upserts, keyed by id, each of one's own user. */
+export const upsertUsersBodySchema = z.object({
+  users: z.record(userIdSchema, userFieldsSchema.and(z.object({ id: userIdSchema }))),
+});
+
+/** POST /users/block and /users/unblock. */
+export const blockUserBodySchema = z.object({
+  blocked_user_id: userIdSchema,
+  user_id: userIdSchema.optional(),
+});

@@ -134,7 +134,10 @@ export class SocketGateway {
     const custom = details
       ? Object.fromEntries(Object.entries(details).filter(([key]) => key !== 'id'))
       : null;
+    const updatedBefore = store.user(userId)?.updatedAt;
     const user = store.signInUser(userId, custom, now);
+    if (updatedBefore !== undefined && user.updatedAt !== updatedBefore)
+      fanOut.userUpdated(userId, now);
     const connection: Connection = {
       id: randomUUID(),
       userId,

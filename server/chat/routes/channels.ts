@@ -70,7 +70,7 @@ function queryChannel(
     if ('missing' in pageWindows(body.messages, DEFAULT_CHANNEL_MESSAGE_PAGE, () => null)) {
       throw inputError(`channel ${cid} does not exist yet, so it has no messages to page from`);
     }
-    const memberIds = [...new Set([caller.userId, ...listedIds])];
+    const memberIds = [...new Set([caller.userId, ...withoutBlockers(chat, caller, listedIds)])];
     chat.store.ensureUsers(memberIds, now);
     channel = chat.store.createChannel(
       { type, id: channelId, custom: customChannelData(data), createdBy: caller.userId, memberIds },
@@ -93,6 +93,11 @@ function setHidden(chat: ChatContext, channel: ChannelRecord, userId: string, hi
   return {};
 }
 
+/** Whoever blocked the caller is left out when the caller adds or invites members; the others are added. */
+function withoutBlockers(chat: ChatContext, caller: Caller, userIds: string[]): string[] {
+  return userIds.filter((id) => !chat.store.relations.hasBlocked(id, caller.userId));
+}
+
 type UpdateChannelBody = z.output<typeof updateChannelBodySchema>;
 
 function requireMembers(channel: ChannelRecord, userIds: readonly string[], what: string): void {
@@ -113,8 +118,8 @@ function updateChannel(
   body: UpdateChannelBody,
 ) {
   const { userId } = caller;
-  const addIds = memberIdsOf(body.add_members);
-  const inviteIds = memberIdsOf(body.invites);
+  const addIds = withoutBlockers(chat, caller, memberIdsOf(body.add_members));
+  const inviteIds = withoutBlockers(chat, caller, memberIdsOf(body.invites));
   const removeIds = [...new Set(body.remove_members ?? [])];
   const promoteIds = [...new Set(body.add_moderators ?? [])];
   const demoteIds = [...new Set(body.demote_moderators ?? [])];

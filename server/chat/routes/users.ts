@@ -1,9 +1,22 @@
 import { z } from 'zod';
 import { memberChannel } from '../channelAccess.ts';
+import type { ChatContext } from '../chatContext.ts';
 import { inputError } from '../chatError.ts';
+import { nowIso } from '../nowIso.ts';
+import { mayInApp, permissionRefused } from '../permissions.ts';
 import { memberResponse, userResponse } from '../responses.ts';
+import type { Caller } from '../router.ts';
 import { route } from '../router.ts';
-import { MAX_MEMBER_PAGE, queryUsersQuerySchema } from '../schemas.ts';
+import {
+  MAX_MEMBER_PAGE,
+  RESERVED_USER_FIELDS,
+  partialUpdateUsersBodySchema,
+  queryUsersQuerySchema,
+  upsertUsersBodySchema,
+} from '../schemas.ts';
+
+/** Fields the service sets, which a client sends back with its user and which an upsert leaves as they are. */
+const SERVER_USER_FIELDS = new Set(['created_at', 'updated_at', 'last_active', 'online', 'banned']);
 import { matchesFilter } from '../userFilter.ts';
 
 const DEFAULT_USER_PAGE = 30;
@@ -22,7 +35,84 @@ function sortByFields<T extends Record<string, unknown>>(
   });
 }
 
+/** A client updates its own user only, and never its role: that is a server-side call. */
+function requireOwnUser(
+  chat: ChatContext,
+  caller: Caller,
+  userId: string,
+  fields: Iterable<string>,
+) {
+  const subject = {
+    userId: caller.userId,
+    userRole: chat.store.user(caller.userId)?.role ?? 'user',
+  };
+  if (!mayInApp(subject, 'update-user', userId === caller.userId))
+    throw permissionRefused('UpdateUsers', subject, 'update-user', '.app');
+  for (const field of fields) {
+    if (field === 'role')
+      throw permissionRefused('UpdateUsers', subject, 'update-user-role', '.app');
+    if (RESERVED_USER_FIELDS.has(field)) throw inputError(`user field ${field} cannot be changed`);
+  }
+}
+
+function updated(chat: ChatContext, userId: string, custom: Record<string, unknown>, now: string) {
+  const user = chat.store.updateUser(userId, custom, now);
+  chat.fanOut.userUpdated(userId, now);
+  return userResponse(user, chat.directory.isOnline(userId));
+}
+
 export const userRoutes = [
+  route({
+    method: 'PATCH',
+    path: '/users',
+    schema: z.object({ body: partialUpdateUsersBodySchema }),
+    handle({ caller, input: { body } }, chat) {
+      for (const change of body.users)
+        requireOwnUser(chat, caller, change.id, [
+          ...Object.keys(change.set ?? {}),
+          ...(change.unset ?? []),
+        ]);
+      const now = nowIso();
+      const users: Record<string, unknown> = {};
+      for (const change of body.users) {
+        const custom = { ...chat.directory.user(change.id).custom, ...change.set };
+        for (const field of change.unset ?? []) delete custom[field];
+        users[change.id] = updated(chat, change.id, custom, now);
+      }
+      return { users };
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/users',
+    schema: z.object({ body: upsertUsersBodySchema }),
+    handle({ caller, input: { body } }, chat) {
+      const entries = Object.entries(body.users);
+      for (const [id, fields] of entries) {
+        if (fields.id !== id) throw inputError(`user ${id} is given with the id ${fields.id}`);
+        const role = fields.role;
+        // The client sends its user back whole: an unchanged role is no change of role.
+        const given = Object.keys(fields).filter(
+          (key) => key !== 'id' && !(key === 'role' && role === chat.store.user(id)?.role),
+        );
+        requireOwnUser(
+          chat,
+          caller,
+          id,
+          given.filter((key) => !SERVER_USER_FIELDS.has(key)),
+        );
+      }
+      const now = nowIso();
+      const users: Record<string, unknown> = {};
+      for (const [id, fields] of entries) {
+        const custom = Object.fromEntries(
+          Object.entries(fields).filter(([key]) => !RESERVED_USER_FIELDS.has(key)),
+        );
+        users[id] = updated(chat, id, custom, now);
+      }
+      return { users };
+    },
+  }),
   route({
     method: 'GET',
     path: '/users',
