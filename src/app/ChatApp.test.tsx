@@ -40,10 +40,11 @@ afterEach(async () => {
 
 /** A fresh page load's modules, and a root for a new client of it. */
 async function pageLoad() {
-  const [{ ChatApp }, { createChatClient }, { chantierStore }] = await Promise.all([
+  const [{ ChatApp }, { createChatClient }, { chantierStore }, { signIn }] = await Promise.all([
     import('./ChatApp'),
     import('./chatClient'),
     import('../site/chantierStore'),
+    import('./signIn'),
   ]);
   const watches: { client: StreamChat; id: string | undefined }[] = [];
   const watch = Channel.prototype.watch;
@@ -62,6 +63,10 @@ async function pageLoad() {
       connectUser,
       watchedIds,
       element: <ChatApp client={client} settings={settings} />,
+      /** The root as the entry starts it: with its sign-in already under way. */
+      signedInEarly: () => (
+        <ChatApp client={client} settings={settings} signingIn={signIn(client, settings)} />
+      ),
     };
   }
   return { newRoot, chantierStore };
@@ -76,6 +81,25 @@ async function errorShown() {
 }
 
 describe('ChatApp', () => {
+  it('goes on from a sign-in started before it, then sends the list query after the last watch', async () => {
+    const { newRoot } = await pageLoad();
+    const root = newRoot();
+    const order: string[] = [];
+    const queryChannels = root.client.queryChannels.bind(root.client);
+    vi.spyOn(root.client, 'queryChannels').mockImplementation((...args) => {
+      order.push(`query ${root.watchedIds().length}`);
+      return queryChannels(...args);
+    });
+    render(root.signedInEarly());
+    await homeShown();
+    expect(
+      await screen.findByRole('listitem', { name: 'Chantier Les Oliviers' }),
+    ).toBeInTheDocument();
+    expect(root.connectUser).toHaveBeenCalledTimes(1);
+    expect(root.watchedIds()).toHaveLength(11);
+    expect(order).toEqual(['query 11']);
+  }, 30_000);
+
   it('starts up once per root state under strict mode, and a rebuild restarts nothing', async () => {
     const { newRoot, chantierStore } = await pageLoad();
     const root = newRoot();

@@ -16,6 +16,8 @@ export interface ChatAppProps {
   /** The page load's one chat client; every screen that talks to the service gets this one. */
   client: StreamChat;
   settings: Settings;
+  /** The sign-in, when the entry has started it already; otherwise the root signs in. */
+  signingIn?: Promise<void>;
 }
 
 function homePageFor(outcome: SetupOutcome, client: StreamChat) {
@@ -25,7 +27,7 @@ function homePageFor(outcome: SetupOutcome, client: StreamChat) {
     case 'failed':
       return <ErrorScreen error={outcome.error} />;
     case 'completed':
-      return <ChannelListPage client={client} />;
+      return <ChannelListPage client={client} firstPage={outcome.firstPage} />;
   }
 }
 
@@ -34,8 +36,8 @@ function homePageFor(outcome: SetupOutcome, client: StreamChat) {
  * home page following the start-up. The chat views' own scope comes with the site screen, the
  * only page that shows them, so that the home page loads none of their code.
  */
-export function ChatApp({ client, settings }: ChatAppProps) {
-  const [latest] = useViewModel(() => new ChatAppState(client, settings));
+export function ChatApp({ client, settings, signingIn }: ChatAppProps) {
+  const [latest] = useViewModel(() => new ChatAppState(client, settings, signingIn));
   // The home page's first render is the heaviest of the start-up; deferred, React renders it
   // in slices between other work, the loading screen staying up meanwhile.
   const outcome = useDeferredValue(latest);

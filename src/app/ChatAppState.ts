@@ -1,4 +1,5 @@
-import type { StreamChat } from 'stream-chat';
+import type { Channel, StreamChat } from 'stream-chat';
+import { queryListPage } from '../chat/queryListPage';
 import { requestMediaPermissions } from '../platform/requestMediaPermissions';
 import { ViewModel } from '../platform/ViewModel';
 import { connectAndPrepare } from './connectAndPrepare';
@@ -6,16 +7,21 @@ import type { Settings } from './settings';
 
 /** How far the start-up has come, as the home page shows it. */
 export type SetupOutcome =
-  { status: 'pending' } | { status: 'completed' } | { status: 'failed'; error: unknown };
+  | { status: 'pending' }
+  /** `firstPage`: the home list's first query, sent the moment the start-up ends. */
+  | { status: 'completed'; firstPage: Promise<Channel[]> }
+  | { status: 'failed'; error: unknown };
 
 /** The root's state: runs the start-up once, and signs out when the root goes. */
 export class ChatAppState extends ViewModel<SetupOutcome> {
   #setupFuture: Promise<void> | undefined;
   private outcome: SetupOutcome = { status: 'pending' };
 
+  /** `signingIn`: the sign-in when the entry has already started it. */
   constructor(
     private readonly client: StreamChat,
     private readonly settings: Settings,
+    private readonly signingIn?: Promise<void>,
   ) {
     super();
   }
@@ -33,14 +39,24 @@ export class ChatAppState extends ViewModel<SetupOutcome> {
   }
 
   override initialise(): void {
-    this.setupFuture = connectAndPrepare(this.client, this.settings);
+    this.setupFuture = connectAndPrepare(this.client, this.settings, this.signingIn);
     this.setupFuture.then(
-      () => this.settle({ status: 'completed' }),
+      () => this.settle({ status: 'completed', firstPage: this.firstListPage() }),
       (error: unknown) => this.settle({ status: 'failed', error }),
     );
     void requestMediaPermissions();
     // Nobody is left to tell about a failed sign-out.
     this.own(() => void this.client.disconnectUser().catch(() => undefined));
+  }
+
+  /**
+   * Sent before the home page renders, so that the answer travels while it does; the list
+   * reports a failure of it (the catch here only keeps it from counting as unhandled).
+   */
+  private firstListPage(): Promise<Channel[]> {
+    const page = queryListPage(this.client, 0);
+    page.catch(() => undefined);
+    return page;
   }
 
   protected build(): SetupOutcome {

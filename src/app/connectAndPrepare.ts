@@ -1,19 +1,23 @@
 import type { StreamChat } from 'stream-chat';
-import { CHAT_TIMEOUT_MS } from './chatTimeout';
-import { buildChatUser } from './chatUser';
-import { connectUserWithin } from './connectUserWithin';
 import { ensureDefaultChannel } from './ensureDefaultChannel';
 import { seedChantiers } from './seedChantiers';
 import { seeded } from './seeded';
+import { CHAT_USER_ID } from './settings';
 import type { Settings } from './settings';
+import { signIn } from './signIn';
 
 /**
  * The start-up sequence, each step after the previous one: sign in, the general channel,
  * and the first time in the page load the demonstration seeding. The first failure ends it.
+ * `signingIn` is a sign-in already under way (the entry starts it before the first render);
+ * without it the sequence signs in itself.
  */
-export async function connectAndPrepare(client: StreamChat, settings: Settings): Promise<void> {
-  const user = buildChatUser(settings.chatUserImage);
-  await connectUserWithin(client, user, settings.chatUserToken, CHAT_TIMEOUT_MS);
-  await ensureDefaultChannel(client, user.id);
-  if (seeded.claim()) await seedChantiers(client, user.id);
+export async function connectAndPrepare(
+  client: StreamChat,
+  settings: Settings,
+  signingIn?: Promise<void>,
+): Promise<void> {
+  await (signingIn ?? signIn(client, settings));
+  await ensureDefaultChannel(client, CHAT_USER_ID);
+  if (seeded.claim()) await seedChantiers(client, CHAT_USER_ID);
 }

@@ -1,47 +1,29 @@
-import { StrictMode, startTransition } from 'react';
-import type { ReactNode } from 'react';
-import type { StreamChat } from 'stream-chat';
-import { createRoot } from 'react-dom/client';
-import { PageStackProvider } from '../platform/pageStack';
 import { registerServiceWorker } from '../platform/registerServiceWorker';
-import { AppShell } from './AppShell';
-import { ChatApp } from './ChatApp';
-import { ErrorScreen } from './ErrorScreen';
-import { LoadingScreen } from './LoadingScreen';
 import { loadSettings } from './settings';
-import type { Settings } from './settings';
+import { signIn } from './signIn';
 
-/** A page of the shell shown before there is a chat client: while reading, or a bad config.json. */
-function bareShell(home: ReactNode) {
-  return (
-    <AppShell>
-      <PageStackProvider home={home} />
-    </AppShell>
-  );
-}
+// This module holds only what the start-up's first calls need, so that config.json is asked
+// for as soon as the page runs a script; the chat client's code and the screens' (React and
+// the UI toolkit) are chunks of their own, fetched meanwhile, each run in a task of its own.
+const settingsFuture = loadSettings();
+const chatClientModule = import('./chatClient');
 
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
-  // The page's own loading indicator is up until the first commit, so React may render the
-  // screens in slices instead of in one long task.
-  const show = (page: ReactNode) =>
-    startTransition(() => root.render(<StrictMode>{page}</StrictMode>));
-  show(bareShell(<LoadingScreen />));
   registerServiceWorker();
-  // The chat client's code comes as a chunk of its own, fetched beside config.json: its
-  // start-up then runs in a task of its own instead of lengthening the first one.
-  const chatClientModule = import('./chatClient');
-  let settings: Settings;
-  let createChatClient: (settings: Settings) => StreamChat;
   try {
-    settings = await loadSettings();
-    ({ createChatClient } = await chatClientModule);
+    const settings = await settingsFuture;
+    const { createChatClient } = await chatClientModule;
+    const client = createChatClient(settings);
+    // The socket opens while the screens' code still loads and the root renders; the root's
+    // start-up then goes on from this sign-in, so the calls still run one after another.
+    const signingIn = signIn(client, settings);
+    signingIn.catch(() => undefined);
+    // Fetched already (the page preloads it); run only now, once the socket is on its way.
+    (await import('./renderApp')).showChatApp(client, settings, signingIn);
   } catch (error) {
     chatClientModule.catch(() => undefined);
-    show(bareShell(<ErrorScreen error={error} />));
-    return;
+    (await import('./renderApp')).showStartFailure(error);
   }
-  show(<ChatApp client={createChatClient(settings)} settings={settings} />);
 }
 
 void main();

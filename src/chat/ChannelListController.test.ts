@@ -108,6 +108,34 @@ describe('pages', () => {
   });
 });
 
+describe('a first page already on its way', () => {
+  it('shows that answer without asking again; a refresh asks again', async () => {
+    const early = new FakeChatClient();
+    const firstPage = early.asClient().queryChannels({}, [], {});
+    const ownList = new ChannelListController(early.asClient(), firstPage);
+    ownList.initialise();
+    expect(early.queries).toHaveLength(1);
+    early.answer(numbered(3));
+    await settle();
+    expect(ownList.value).toMatchObject({ kind: 'loaded', nextPageKey: undefined });
+    expect(early.queries).toHaveLength(0);
+    void ownList.refresh({ reset: false });
+    expect(early.queries).toHaveLength(1);
+    ownList.dispose();
+  });
+
+  it('shows its failure as a failed first page', async () => {
+    const early = new FakeChatClient();
+    const firstPage = early.asClient().queryChannels({}, [], {});
+    const ownList = new ChannelListController(early.asClient(), firstPage);
+    ownList.initialise();
+    early.fail(new Error('network'));
+    await settle();
+    expect(ownList.value).toMatchObject({ kind: 'failed', error: new Error('network') });
+    ownList.dispose();
+  });
+});
+
 describe('order', () => {
   it('puts channels without a message first and keeps equal times in their order', async () => {
     client.answer([

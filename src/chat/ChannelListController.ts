@@ -1,8 +1,8 @@
 import type { Channel, Event, StreamChat } from 'stream-chat';
 import { ViewModel } from '../platform/ViewModel';
-import { querySiteChannels } from '../site/querySiteChannels';
 import { sortByLastMessage } from './channelOrder';
-import { channelPageOptions, nextPageKey } from './channelListPaging';
+import { nextPageKey } from './channelListPaging';
+import { queryListPage } from './queryListPage';
 
 /** A first page the service has not answered by then counts as failed. */
 export const FIRST_PAGE_TIMEOUT_MS = 30_000;
@@ -84,7 +84,14 @@ export class ChannelListController extends ViewModel<ChannelListSnapshot> {
   private generation = 0;
   private pageRequest: Promise<void> | undefined;
 
-  constructor(private readonly client: StreamChat) {
+  /**
+   * `firstPage` is the first page's query when it was sent before the list was drawn (the
+   * start-up sends it as it ends); the first load takes it instead of asking again.
+   */
+  constructor(
+    private readonly client: StreamChat,
+    private firstPage?: Promise<Channel[]>,
+  ) {
     super();
   }
 
@@ -167,7 +174,9 @@ export class ChannelListController extends ViewModel<ChannelListSnapshot> {
   private loadFirstPage(): Promise<void> {
     const generation = ++this.generation;
     this.pageRequest = undefined;
-    return withTimeout(this.queryPage(0), FIRST_PAGE_TIMEOUT_MS).then(
+    const query = this.firstPage ?? this.queryPage(0);
+    this.firstPage = undefined;
+    return withTimeout(query, FIRST_PAGE_TIMEOUT_MS).then(
       (page) => {
         if (generation !== this.generation) return;
         const channels = sortByLastMessage(page, lastMessageAt);
@@ -186,9 +195,7 @@ export class ChannelListController extends ViewModel<ChannelListSnapshot> {
   }
 
   private queryPage(offset: number): Promise<Channel[]> {
-    const userId = this.client.userID;
-    if (userId === undefined) return Promise.reject(new Error('No user is signed in'));
-    return querySiteChannels(this.client, userId, channelPageOptions(offset));
+    return queryListPage(this.client, offset);
   }
 
   protected build(): ChannelListSnapshot {

@@ -23,10 +23,19 @@ const JourneePage = lazy(() =>
   import('../journal/JourneePage').then((module) => ({ default: module.JourneePage })),
 );
 
-/** The home screen: the user's site channels, newest message first. */
-export function ChannelListPage({ client }: { client: StreamChat }) {
+/**
+ * The home screen: the user's site channels, newest message first. `firstPage` is the
+ * list's first query when it is already on its way.
+ */
+export function ChannelListPage({
+  client,
+  firstPage,
+}: {
+  client: StreamChat;
+  firstPage?: Promise<Channel[]>;
+}) {
   const pages = usePageStack();
-  const [controller] = useViewModel(() => new ChannelListPageState(client));
+  const [controller] = useViewModel(() => new ChannelListPageState(client, firstPage));
 
   const openSite = (channel: Channel) =>
     void pages.push(

@@ -1,4 +1,4 @@
-import type { StreamChat } from 'stream-chat';
+import type { Channel, StreamChat } from 'stream-chat';
 import { ViewModel } from '../platform/ViewModel';
 import { ChannelListController } from './ChannelListController';
 
@@ -6,7 +6,10 @@ import { ChannelListController } from './ChannelListController';
 export class ChannelListPageState extends ViewModel<ChannelListController | undefined> {
   private assigned: ChannelListController | undefined;
 
-  constructor(private readonly client: StreamChat) {
+  constructor(
+    private readonly client: StreamChat,
+    private readonly firstPage?: Promise<Channel[]>,
+  ) {
     super();
   }
 
@@ -20,7 +23,7 @@ export class ChannelListPageState extends ViewModel<ChannelListController | unde
   }
 
   override initialise(): void {
-    const controller = new ChannelListController(this.client);
+    const controller = new ChannelListController(this.client, this.firstPage);
     this.controller = controller;
     this.own(() => controller.dispose());
     controller.initialise();
