@@ -154,6 +154,10 @@ export function prepareStatements(db: Database.Database) {
     newestMessage: db.prepare(
       `SELECT id, created_ms FROM messages WHERE cid = ? AND ${IN_CHANNEL} ORDER BY created_ms DESC LIMIT 1`,
     ),
+    allPinnedMessages: db.prepare(
+      `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL`,
+    ),
+    searchableMessages: db.prepare(`SELECT * FROM messages WHERE cid = ? AND type != 'deleted'`),
     pinnedMessages: db.prepare(
       `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL ORDER BY created_ms DESC LIMIT ?`,
     ),

@@ -712,6 +712,18 @@ export class ChatStore {
     return updated;
   }
 
+  /** Every pinned message of the channel, in no order: pins are few, and their pages are cut by pin time. */
+  allPinnedMessages(cid: string): MessageRecord[] {
+    return (this.statements.allPinnedMessages.all(cid) as MessageRow[]).map((row) =>
+      this.withQuote(messageFromRow(row)),
+    );
+  }
+
+  /** The channel's messages that a search may find: all but the deleted ones. */
+  searchableMessages(cid: string): MessageRecord[] {
+    return (this.statements.searchableMessages.all(cid) as MessageRow[]).map(messageFromRow);
+  }
+
   /** The channel's pinned messages, newest first. */
   pinnedMessages(cid: string, limit: number): MessageRecord[] {
     return (this.statements.pinnedMessages.all(cid, limit) as MessageRow[]).map((row) =>

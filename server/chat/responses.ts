@@ -35,6 +35,7 @@ export const OFFERED_CAPABILITIES: readonly Capability[] = [
   'send-reaction',
   'send-reply',
   'quote-message',
+  'search-messages',
 ];
 
 export type UserResponse = Record<string, unknown> & { id: string };
@@ -94,7 +95,7 @@ export function channelConfig(type: string, createdAt: string) {
     read_events: true,
     connect_events: true,
     uploads: true,
-    search: false,
+    search: true,
     reactions: true,
     replies: true,
     quotes: true,

@@ -4,8 +4,10 @@ import { blockRoutes } from './routes/blocks.ts';
 import { channelRoutes } from './routes/channels.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { moderationRoutes } from './routes/moderation.ts';
+import { pinRoutes } from './routes/pins.ts';
 import { reactionRoutes } from './routes/reactions.ts';
 import { readRoutes } from './routes/reads.ts';
+import { searchRoutes } from './routes/search.ts';
 import { syncRoutes } from './routes/sync.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
@@ -17,6 +19,8 @@ export const ROUTES: readonly Route[] = [
   ...messageRoutes,
   ...moderationRoutes,
   ...reactionRoutes,
+  ...pinRoutes,
+  ...searchRoutes,
   ...readRoutes,
   ...userRoutes,
   ...blockRoutes,

@@ -264,6 +264,80 @@ export const repliesQuerySchema = messagePaginationSchema.extend({
     .optional(),
 });
 
+const searchTextConditionSchema = z.union([
+  z.string().max(MAX_MESSAGE_TEXT_LENGTH),
+  z.strictObject({
+    $q: z.string().max(MAX_SHORT_TEXT).optional(),
+    $autocomplete: z.string().max(MAX_SHORT_TEXT).optional(),
+    $eq: z.string().max(MAX_MESSAGE_TEXT_LENGTH).optional(),
+  }),
+]);
+
+/** GET /search: the search, as JSON in `payload`; message filters other than the text and the author are refused. */
+export const searchQuerySchema = z.object({
+  payload: jsonTextSchema.pipe(
+    z.object({
+      filter_conditions: z.record(z.string().max(64), z.unknown()),
+      query: z.string().max(MAX_SHORT_TEXT).optional(),
+      message_filter_conditions: z
+        .strictObject({
+          text: searchTextConditionSchema.optional(),
+          'user.id': z
+            .union([
+              userIdSchema,
+              z.strictObject({
+                $eq: userIdSchema.optional(),
+                $in: z.array(userIdSchema).max(MAX_MEMBER_PAGE).optional(),
+              }),
+            ])
+            .optional(),
+        })
+        .optional(),
+      limit: z.number().int().min(1).max(100).optional(),
+      offset: z.number().int().min(0).max(1000).optional(),
+      next: z.string().max(1000).optional(),
+      sort: z
+        .array(
+          z.object({
+            field: z.enum(['relevance', 'created_at', 'updated_at', 'id']),
+            direction: z.union([z.literal(1), z.literal(-1)]),
+          }),
+        )
+        .max(4)
+        .optional(),
+    }),
+  ),
+});
+
+const pinTimeBoundSchema = z.iso.datetime({ offset: true }).optional();
+
+/** GET /channels/{type}/{id}/pinned_messages: paging by pin time, as JSON in `payload`. */
+export const pinnedMessagesQuerySchema = z.object({
+  payload: jsonTextSchema.default({}).pipe(
+    z.object({
+      limit: z.number().int().min(0).max(MAX_MESSAGE_PAGE).optional(),
+      offset: z.number().int().min(0).optional(),
+      id_lt: messageIdSchema.optional(),
+      id_lte: messageIdSchema.optional(),
+      id_gt: messageIdSchema.optional(),
+      id_gte: messageIdSchema.optional(),
+      pinned_at_before: pinTimeBoundSchema,
+      pinned_at_before_or_equal: pinTimeBoundSchema,
+      pinned_at_after: pinTimeBoundSchema,
+      pinned_at_after_or_equal: pinTimeBoundSchema,
+      sort: z
+        .array(
+          z.object({
+            field: z.literal('pinned_at'),
+            direction: z.union([z.literal(1), z.literal(-1)]),
+          }),
+        )
+        .max(1)
+        .optional(),
+    }),
+  ),
+});
+
 /** A reaction type: a short name such as `like`, as the views send them. */
 export const reactionTypeSchema = z
   .string()

@@ -1,0 +1,156 @@
+import { inputError } from './chatError.ts';
+import type { MessageRecord } from './chatRecords.ts';
+
+/** Text as search compares it: lower case, without accents, so "beton" finds "BÉTON". */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Mn}/gu, '')
+    .toLowerCase();
+}
+
+/** The words of a query, folded; a message matches when its text holds every one. */
+export function queryTerms(query: string): string[] {
+  return foldText(query)
+    .split(/\s+/)
+    .filter((term) => term !== '');
+}
+
+function occurrences(haystack: string, needle: string): number {
+  let count = 0;
+  for (let at = haystack.indexOf(needle); at !== -1; at = haystack.indexOf(needle, at + 1))
+    count += 1;
+  return count;
+}
+
+/** How well a text answers the terms: how often they occur in it, 0 when one is missing. */
+export function relevanceOf(text: string, terms: readonly string[]): number {
+  const folded = foldText(text);
+  let total = 0;
+  for (const term of terms) {
+    const count = occurrences(folded, term);
+    if (count === 0) return 0;
+    total += count;
+  }
+  return total;
+}
+
+type TextCondition = string | { $q?: string; $autocomplete?: string; $eq?: string };
+type IdCondition = string | { $eq?: string; $in?: string[] };
+
+/** The message filters search answers: the text, and the author. */
+export interface MessageFilter {
+  text?: TextCondition;
+  'user.id'?: IdCondition;
+}
+
+/** The terms a filter's text condition searches for, and the exact text it asks for, if any. */
+function textCondition(condition: TextCondition | undefined): { terms: string[]; exact?: string } {
+  if (condition === undefined) return { terms: [] };
+  if (typeof condition === 'string') return { terms: [], exact: condition };
+  if (condition.$eq !== undefined) return { terms: [], exact: condition.$eq };
+  return { terms: queryTerms(condition.$q ?? condition.$autocomplete ?? '') };
+}
+
+function idMatches(value: string, condition: IdCondition | undefined): boolean {
+  if (condition === undefined) return true;
+  if (typeof condition === 'string') return value === condition;
+  if (condition.$eq !== undefined && value !== condition.$eq) return false;
+  return condition.$in === undefined || condition.$in.includes(value);
+}
+
+/**
+ * The test a message must pass, and its relevance, from a text query or message filters; refused when it asks for
+ * nothing, since the hosted service needs one or the other.
+ */
+export function searchTest(
+  query: string | undefined,
+  filter: MessageFilter | undefined,
+): (message: MessageRecord) => number {
+  const queried = queryTerms(query ?? '');
+  const { terms: filtered, exact } = textCondition(filter?.text);
+  const terms = [...queried, ...filtered];
+  if (terms.length === 0 && exact === undefined && filter?.['user.id'] === undefined)
+    throw inputError('a search needs a query or message filter conditions');
+  return (message) => {
+    if (!idMatches(message.userId, filter?.['user.id'])) return 0;
+    if (exact !== undefined && message.text !== exact) return 0;
+    return terms.length === 0 ? 1 : relevanceOf(message.text, terms);
+  };
+}
+
+export type SearchSortField = 'relevance' | 'created_at' | 'updated_at' | 'id';
+export type SearchSort = Array<{ field: SearchSortField; direction: 1 | -1 }>;
+
+/** The hosted service's order when none is asked for: best matches first, then by id. */
+export const DEFAULT_SEARCH_SORT: SearchSort = [
+  { field: 'relevance', direction: -1 },
+  { field: 'id', direction: 1 },
+];
+
+export interface SearchHit {
+  message: MessageRecord;
+  relevance: number;
+}
+
+function sortValue(hit: SearchHit, field: SearchSortField): number | string {
+  switch (field) {
+    case 'relevance':
+      return hit.relevance;
+    case 'created_at':
+      return hit.message.createdMs;
+    case 'updated_at':
+      return hit.message.updatedAt;
+    case 'id':
+      return hit.message.id;
+  }
+}
+
+export function compareHits(sort: SearchSort) {
+  return (a: SearchHit, b: SearchHit): number => {
+    for (const { field, direction } of sort) {
+      const left = sortValue(a, field);
+      const right = sortValue(b, field);
+      if (left !== right) return (left < right ? -1 : 1) * direction;
+    }
+    return a.message.id < b.message.id ? -1 : 1;
+  };
+}
+
+/** Where a page of results starts, carried from page to page in `next` and `previous`. */
+export interface SearchCursor {
+  offset: number;
+  sort: SearchSort;
+}
+
+const CURSOR_FIELDS = new Set<string>(['relevance', 'created_at', 'updated_at', 'id']);
+
+export function encodeCursor(cursor: SearchCursor): string {
+  return Buffer.from(JSON.stringify(cursor)).toString('base64url');
+}
+
+/** The cursor a page gave out; anything else is refused, as it cannot say where to go on. */
+export function decodeCursor(text: string): SearchCursor {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    throw inputError('next is not a cursor this search gave out');
+  }
+  const cursor = value as Partial<SearchCursor> | null;
+  const valid =
+    cursor !== null &&
+    typeof cursor === 'object' &&
+    Number.isInteger(cursor.offset) &&
+    (cursor.offset ?? -1) >= 0 &&
+    Array.isArray(cursor.sort) &&
+    cursor.sort.every(
+      (key) =>
+        typeof key === 'object' &&
+        key !== null &&
+        CURSOR_FIELDS.has(String((key as { field?: unknown }).field)) &&
+        [1, -1].includes((key as { direction?: unknown }).direction as number),
+    );
+  if (!valid) throw inputError('next is not a cursor this search gave out');
+  return cursor as SearchCursor;
+}
