@@ -13,8 +13,11 @@ import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { PAGE_HEIGHT, PAGE_WIDTH, PageContent, textWidth, wrapText, writePdf } from './pdfWriter';
-import type { FontName, InternalLink, PdfPage, Rgb } from './pdfWriter';
+import { deflateSync } from 'node:zlib';
+import { PAGE_HEIGHT, PAGE_WIDTH, PageContent, writePdf } from '../src/pdf/pdfWriter';
+import type { FontName, InternalLink, PdfPage, Rgb } from '../src/pdf/pdfWriter';
+import { HELVETICA } from '../src/pdf/standardFonts';
+import { wrapText } from '../src/pdf/wrapText';
 
 const MARGIN = 56;
 const TEXT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
@@ -44,7 +47,12 @@ function paragraph(
   const size = options.size ?? 10.5;
   const indent = options.indent ?? 0;
   let line = y;
-  for (const part of wrapText(text, options.font ?? 'regular', size, TEXT_WIDTH - indent)) {
+  for (const part of wrapText(
+    text,
+    HELVETICA[options.font ?? 'regular'],
+    size,
+    TEXT_WIDTH - indent,
+  )) {
     page.text(MARGIN + indent, line, part, { font: options.font, size, color: INK });
     line -= size * 1.45;
   }
@@ -88,7 +96,7 @@ function footer(page: PageContent, index: number, count: number): void {
   );
   page.text(MARGIN, 30, `Rapport de visite – ${SITE}`, { size: 8.5, color: MUTED });
   const number = `Page ${index + 1} / ${count}`;
-  page.text(PAGE_WIDTH - MARGIN - textWidth(number, 'regular', 8.5), 30, number, {
+  page.text(PAGE_WIDTH - MARGIN - HELVETICA.regular.width(number, 8.5), 30, number, {
     size: 8.5,
     color: MUTED,
   });
@@ -104,7 +112,7 @@ function reservesTitle(appendixCount: number): string {
 }
 
 function summaryPage(reservesPage: number, appendixCount: number): PdfPage {
-  const page = new PageContent();
+  const page = new PageContent(HELVETICA);
   page.rectangle(0, PAGE_HEIGHT - 150, PAGE_WIDTH, 150, { fill: ACCENT });
   page.text(MARGIN, PAGE_HEIGHT - 72, 'Rapport de visite de chantier', {
     font: 'bold',
@@ -155,7 +163,7 @@ function summaryPage(reservesPage: number, appendixCount: number): PdfPage {
   for (const [title, target] of entries) {
     page.text(MARGIN + 12, y, title, { size: 11.5, color: ACCENT });
     const pageLabel = `page ${target + 1}`;
-    page.text(PAGE_WIDTH - MARGIN - textWidth(pageLabel, 'regular', 11.5), y, pageLabel, {
+    page.text(PAGE_WIDTH - MARGIN - HELVETICA.regular.width(pageLabel, 11.5), y, pageLabel, {
       size: 11.5,
       color: ACCENT,
     });
@@ -193,7 +201,7 @@ function summaryPage(reservesPage: number, appendixCount: number): PdfPage {
 }
 
 function progressPage(): PdfPage {
-  const page = new PageContent();
+  const page = new PageContent(HELVETICA);
   let y = heading(page, '1. Avancement des travaux');
   const lots: [string, number, string][] = [
     ['Démolition', 100, 'terminé'],
@@ -235,7 +243,7 @@ function progressPage(): PdfPage {
 
 /** The ground floor plan at 1:100: walls, doors, windows, dimensions and the marked points. */
 function planPage(reservesPage: number): PdfPage {
-  const page = new PageContent();
+  const page = new PageContent(HELVETICA);
   heading(page, '2. Plan du rez-de-chaussée');
   const metre = 42;
   const ox = MARGIN + 20;
@@ -451,7 +459,7 @@ const WALLS = ['nord', 'est', 'sud', 'ouest'];
 
 /** One page of detailed readings, different on every page so that no two pages are alike. */
 function appendixPage(number: number): PdfPage {
-  const page = new PageContent();
+  const page = new PageContent(HELVETICA);
   const room = ROOMS[number % ROOMS.length];
   let y = heading(page, `Annexe ${number} : relevé ${room}`);
   y = paragraph(
@@ -492,7 +500,7 @@ function appendixPage(number: number): PdfPage {
 }
 
 function reservesPage(title: string): PdfPage {
-  const page = new PageContent();
+  const page = new PageContent(HELVETICA);
   let y = heading(page, title);
   const reserves: [string, string, string, string][] = [
     [
@@ -524,7 +532,7 @@ function reservesPage(title: string): PdfPage {
   ]);
   for (const [id, action, who, when] of reserves) {
     page.text(MARGIN, y, id, { font: 'bold', size: 10, color: ALERT });
-    const lines = wrapText(action, 'regular', 10, 275);
+    const lines = wrapText(action, HELVETICA.regular, 10, 275);
     lines.forEach((line, index) =>
       page.text(MARGIN + 34, y - index * 14, line, { size: 10, color: INK }),
     );
@@ -562,7 +570,7 @@ function reservesPage(title: string): PdfPage {
  * The visit report as PDF bytes: summary with links, progress, plan with a link to the
  * reserves, `pages - 4` appendix pages, reserves with a link back. At least 4 pages.
  */
-export function makeDemoPdf(pages = 4): Uint8Array {
+export async function makeDemoPdf(pages = 4): Promise<Uint8Array> {
   if (!Number.isInteger(pages) || pages < 4)
     throw new Error(`The report needs at least 4 pages, not ${pages}`);
   const appendixCount = pages - 4;
@@ -576,9 +584,15 @@ export function makeDemoPdf(pages = 4): Uint8Array {
   ];
   report.forEach((page, index) => footer(page.content, index, report.length));
   return writePdf(report, {
-    title: `Rapport de visite de chantier – ${SITE}`,
-    subject: 'Document de démonstration de VARNEL Chat',
-    language: 'fr-FR',
+    fonts: HELVETICA,
+    info: {
+      title: `Rapport de visite de chantier – ${SITE}`,
+      subject: 'Document de démonstration de VARNEL Chat',
+      language: 'fr-FR',
+      producer: 'VARNEL Chat makeDemoPdf',
+    },
+    // Node's zlib at its best level: the committed file is this script's output, byte for byte.
+    deflate: async (data) => deflateSync(data, { level: 9 }),
   });
 }
 
@@ -589,7 +603,7 @@ const DEFAULT_OUTPUT = resolve(
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { values } = parseArgs({ options: { pages: { type: 'string' }, out: { type: 'string' } } });
-  const bytes = makeDemoPdf(values.pages === undefined ? undefined : Number(values.pages));
+  const bytes = await makeDemoPdf(values.pages === undefined ? undefined : Number(values.pages));
   const output = values.out === undefined ? DEFAULT_OUTPUT : resolve(values.out);
   writeFileSync(output, bytes);
   console.log(`${output}: ${bytes.length} bytes`);

@@ -134,7 +134,7 @@ async function main(): Promise<void> {
     {
       name: `${LONG_PDF_PAGES}-page report`,
       pages: LONG_PDF_PAGES,
-      bytes: makeDemoPdf(LONG_PDF_PAGES),
+      bytes: await makeDemoPdf(LONG_PDF_PAGES),
     },
   ];
   const service = await startService({ appDist: dist });

@@ -27,8 +27,8 @@ async function linkTargets(document: PDFDocumentProxy, pageNumber: number): Prom
 }
 
 describe('the demonstration PDF', () => {
-  it('is what the script makes, so anyone can rebuild it', () => {
-    expect(Buffer.from(makeDemoPdf()).equals(readFileSync(ASSET))).toBe(true);
+  it('is what the script makes, so anyone can rebuild it', async () => {
+    expect(Buffer.from(await makeDemoPdf()).equals(readFileSync(ASSET))).toBe(true);
   });
 
   it('is a site visit report of four A4 pages with a plan and links between its pages', async () => {
@@ -53,7 +53,7 @@ describe('the demonstration PDF', () => {
   });
 
   it('stretches to 200 pages for measuring long documents, its links still right', async () => {
-    const document = await open(makeDemoPdf(200));
+    const document = await open(await makeDemoPdf(200));
     expect(document.numPages).toBe(200);
     expect(await linkTargets(document, 1)).toEqual([2, 3, 4, 200]);
     expect(await pageText(document, 100)).toContain('Annexe 97');
@@ -62,7 +62,7 @@ describe('the demonstration PDF', () => {
     await document.destroy();
   });
 
-  it.each([3, 0, 4.5, Number.NaN])('refuses %d pages', (pages) => {
-    expect(() => makeDemoPdf(pages)).toThrow(/at least 4 pages/);
+  it.each([3, 0, 4.5, Number.NaN])('refuses %d pages', async (pages) => {
+    await expect(makeDemoPdf(pages)).rejects.toThrow(/at least 4 pages/);
   });
 });
