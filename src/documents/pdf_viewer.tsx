@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { BackButton } from '../platform/BackButton';
 import { useViewModel } from '../platform/useViewModel';
 import { DEMO_PDF_FAILURE_TEXT } from './openDemoPdf';
@@ -21,11 +22,18 @@ export function preloadPdfViewer(): void {
   loadDocumentView().catch(() => undefined);
 }
 
+export interface PdfViewerPageProps {
+  /** Full path of the PDF file in the temporary directory. */
+  path: string;
+  /** Buttons at the end of the app bar, for what the opener offers to do with the file. */
+  actions?: ReactNode;
+}
+
 /**
  * The viewer page: the app bar with back and search, and below it the PDF file at `path`
  * on pdf.js's viewer, which alone scrolls and zooms: the app bar stays as it is.
  */
-export function PdfViewerPage({ path }: { path: string }) {
+export function PdfViewerPage({ path, actions }: PdfViewerPageProps) {
   const [snapshot, state] = useViewModel(() => new PdfViewerPageState(path));
   const [finding, setFinding] = useState(false);
   const containerRef = useRef<HTMLDivElement>(null);
@@ -59,6 +67,7 @@ export function PdfViewerPage({ path }: { path: string }) {
               </IconButton>
             </Tooltip>
           )}
+          {actions}
         </Toolbar>
         {finding && (
           <PdfFindBar
