@@ -3,8 +3,11 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
-/** What is worth compressing: text. Images and PDFs are compressed already. */
-const COMPRESSIBLE = /\.(m?js|css|html|svg|json|webmanifest|txt)$/;
+/**
+ * What is worth compressing: text, and TrueType fonts, whose outlines are stored raw (a third
+ * smaller with brotli). Images and PDFs are compressed already.
+ */
+const COMPRESSIBLE = /\.(m?js|css|html|svg|json|webmanifest|txt|ttf)$/;
 
 /**
  * Writes `.br` and `.gz` beside each text file of the build, at the best ratio, so that the

@@ -16,7 +16,8 @@ import { lazyModuleChunks, startupChunks } from './startupChunks.ts';
  *   with no signal the first time it is tapped; a crew on site may have had none since the
  *   app was installed;
  * - cached on first use, served from the cache: the other hashed chunks (site screen,
- *   journal); their names change with their content, so a cached copy is never stale;
+ *   journal, day report) and the day report's fonts; their names change with their content,
+ *   so a cached copy is never stale;
  * - network first, the cache when offline: our files whose names don't change (the packaged
  *   `/assets/demo.pdf`, icons, manifest), so an update is seen as soon as there is a network;
  * - never cached: `config.json` (it carries the user's token and the chat service's
@@ -77,7 +78,7 @@ function serviceWorkerSource(precache: string[], version: string): string {
 const CACHE = ${JSON.stringify(`varnel-shell-${hash(version)}`)};
 const PRECACHE = ${JSON.stringify(precache)};
 // Vite names a built chunk after its content, so a cached copy of one can never be stale.
-const HASHED = /^\\/assets\\/.+-[A-Za-z0-9_-]{8}\\.(m?js|css)$/;
+const HASHED = /^\\/assets\\/.+-[A-Za-z0-9_-]{8}\\.(m?js|css|ttf)$/;
 // Our own files whose names do not change: the network first, the cache when it fails.
 const OWN_FILES = /^\\/(assets\\/|icons\\/|manifest\\.webmanifest$)/;
 

@@ -1,6 +1,8 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageStackProvider } from '../platform/pageStack';
 import { ChantierState } from '../site/ChantierState';
 import { JourneeStatus } from '../site/JourneeStatus';
 import { makeActionLog } from '../site/records';
@@ -9,6 +11,13 @@ import { pickTimeWithKeyboard, timePickerDialog } from '../testing/timePickerTes
 
 const CLOSE_TIME = 'Heure de clôture';
 const HOURS = 'Temps passé (heures)';
+
+/** The panel as the day start screen shows it: on a page of the app's page stack. */
+function renderTab(tab: ReactNode) {
+  return render(tab, {
+    wrapper: ({ children }) => <PageStackProvider home={children} />,
+  });
+}
 
 function section(title: string): HTMLElement {
   return screen.getByRole('region', { name: title });
@@ -32,7 +41,7 @@ afterEach(() => {
 
 describe('JourneeTab', () => {
   it('shows a fresh site as not started, with no closing, no needs and no hours', () => {
-    render(<JourneeTab chantier={new ChantierState()} chantierName="Villa du Parc" />);
+    renderTab(<JourneeTab chantier={new ChantierState()} chantierName="Villa du Parc" />);
     const enCours = section('Journée en cours');
     expect(within(enCours).getByText('Chantier: Villa du Parc')).toBeInTheDocument();
     expect(within(enCours).getByText('Non démarrée')).toBeInTheDocument();
@@ -56,7 +65,7 @@ describe('JourneeTab', () => {
   });
 
   it('offers the closing once started, with the current time to close at', () => {
-    render(<JourneeTab chantier={startedChantier()} chantierName="Villa du Parc" />);
+    renderTab(<JourneeTab chantier={startedChantier()} chantierName="Villa du Parc" />);
     expect(within(section('Journée en cours')).getByText('Démarrée à 07:30')).toBeInTheDocument();
     const closing = section('Clôturer la journée');
     const closeTime = within(closing).getByRole('textbox', { name: CLOSE_TIME });
@@ -69,7 +78,7 @@ describe('JourneeTab', () => {
   it('closes the day at the moment of the press, and again later, keeping the summary typed', async () => {
     const user = userEvent.setup();
     const chantier = startedChantier();
-    render(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
+    renderTab(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
     const closing = section('Clôturer la journée');
     await user.type(
       within(closing).getByRole('textbox', { name: 'Récapitulatif' }),
@@ -99,7 +108,7 @@ describe('JourneeTab', () => {
   ] as const)('saves "%s" trimmed into %s, and a blank field clears it', async (title, field) => {
     const user = userEvent.setup();
     const chantier = new ChantierState();
-    render(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
+    renderTab(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
     const card = section(title);
     const entry = within(card).getByRole('textbox');
     await user.type(entry, '  gravier fin  ');
@@ -125,7 +134,7 @@ describe('JourneeTab', () => {
   it('logs actions with one decimal each and a total rounded once from the exact sum', async () => {
     const user = userEvent.setup();
     const chantier = new ChantierState();
-    render(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
+    renderTab(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
     const actions = section('Actions du jour');
     const label = within(actions).getByRole('textbox', { name: 'Action' });
     const hours = within(actions).getByRole('textbox', { name: HOURS });
@@ -157,7 +166,7 @@ describe('JourneeTab', () => {
   it('totals two quarter hours as 0.5 h although each tile shows 0.3 h', () => {
     const chantier = new ChantierState();
     chantier.actions.push(makeActionLog('Pose', 0.25), makeActionLog('Dépose', 0.25));
-    render(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
+    renderTab(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
     expect(screen.getAllByText('0.3 h')).toHaveLength(2);
     expect(screen.getByText('Heures supplémentaires estimées: 0.5 h')).toBeInTheDocument();
   });
@@ -177,7 +186,7 @@ describe('JourneeTab', () => {
     async (labelText, hoursText) => {
       const user = userEvent.setup();
       const chantier = new ChantierState();
-      render(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
+      renderTab(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
       const actions = section('Actions du jour');
       const label = within(actions).getByRole('textbox', { name: 'Action' });
       const hours = within(actions).getByRole('textbox', { name: HOURS });
@@ -200,7 +209,7 @@ describe('JourneeTab', () => {
     first.besoinAide = 'Levage';
     first.actions.push(makeActionLog('Coffrage', 2.5));
     const second = new ChantierState();
-    const { rerender } = render(<JourneeTab chantier={first} chantierName="Villa du Parc" />);
+    const { rerender } = renderTab(<JourneeTab chantier={first} chantierName="Villa du Parc" />);
     await user.type(within(section('Besoin de renfort')).getByRole('textbox'), 'deux maçons');
     await user.type(screen.getByRole('textbox', { name: 'Action' }), 'Ferraillage');
     await user.type(screen.getByRole('textbox', { name: HOURS }), '1.5');
@@ -227,7 +236,7 @@ describe('JourneeTab', () => {
 
   it('takes a picked closing time, ignores a dismissed picker and reopens at the last pick', async () => {
     const user = userEvent.setup();
-    render(<JourneeTab chantier={startedChantier()} chantierName="Villa du Parc" />);
+    renderTab(<JourneeTab chantier={startedChantier()} chantierName="Villa du Parc" />);
     const closeTime = screen.getByRole('textbox', { name: CLOSE_TIME });
 
     await user.click(closeTime);
@@ -248,5 +257,33 @@ describe('JourneeTab', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(closeTime).toHaveValue('17:45');
+  });
+
+  it('offers the day report once the day has a start time', () => {
+    const chantier = new ChantierState();
+    const { rerender } = renderTab(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
+    const report = () => screen.getByRole('button', { name: 'Rapport de la journée (PDF)' });
+    expect(report()).toBeDisabled();
+    chantier.startTime = '07:30';
+    rerender(<JourneeTab chantier={chantier} chantierName="Villa du Parc" />);
+    expect(report()).toBeEnabled();
+  });
+
+  it('says so when the report cannot be made, and offers it again', async () => {
+    const fetchMock = vi.fn(async () => new Response('missing', { status: 404 }));
+    vi.stubGlobal('fetch', fetchMock);
+    try {
+      const user = userEvent.setup();
+      renderTab(<JourneeTab chantier={startedChantier()} chantierName="Villa du Parc" />);
+      const report = screen.getByRole('button', { name: 'Rapport de la journée (PDF)' });
+      await user.click(report);
+      expect(
+        await screen.findByText('Impossible de créer le rapport de la journée.'),
+      ).toBeInTheDocument();
+      expect(fetchMock).toHaveBeenCalled();
+      await waitFor(() => expect(report).toBeEnabled());
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -11,10 +11,12 @@ import { useMounted } from '../platform/useMounted';
 import { useViewModel } from '../platform/useViewModel';
 import { BesoinField } from './BesoinField';
 import { ControllerTextField } from './ControllerTextField';
+import { DayReportButton } from './DayReportButton';
 import { formatHours } from './formatHours';
 import { JourneeTabState } from './JourneeTabState';
 import type { BesoinKey } from './JourneeTabState';
 import { ReadOnlyTimeField } from './ReadOnlyTimeField';
+import { dayReportOf } from './report/dayReport';
 import { RightAlignedButton } from './RightAlignedButton';
 import { SectionCard } from './SectionCard';
 import type { TextController } from './TextController';
@@ -137,6 +139,19 @@ export function JourneeTab({ chantier, chantierName }: JourneeTabProps) {
           Heures supplémentaires estimées: {formatHours(chantier.actions.map((a) => a.hours))} h
         </Typography>
       </SectionCard>
+      <DayReportButton
+        disabled={chantier.startTime === undefined}
+        report={() =>
+          dayReportOf({
+            chantier,
+            chantierName,
+            closeTime: state.closeTimeController.text,
+            summary: state.summaryController.text,
+            besoins: BESOINS,
+            now: new Date(),
+          })
+        }
+      />
       {timePicker}
     </Stack>
   );

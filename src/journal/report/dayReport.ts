@@ -3,6 +3,9 @@ import { JourneeStatus } from '../../site/JourneeStatus';
 import type { ActionLog } from '../../site/records';
 import type { BesoinKey } from '../JourneeTabState';
 
+/** The journal's message when a report could not be made or shown. */
+export const DAY_REPORT_FAILURE_TEXT = 'Impossible de créer le rapport de la journée.';
+
 /** One need as the report shows it. */
 export interface ReportBesoin {
   title: string;

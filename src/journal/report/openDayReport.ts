@@ -1,0 +1,34 @@
+import type { PdfFonts } from '../../pdf/pdfWriter';
+import { DAY_REPORT_FAILURE_TEXT } from './dayReport';
+import type { DayReport } from './dayReport';
+import { makeDayReportPdf } from './dayReportPdf';
+
+/** What one making of the day report needs from the platform and from the journal. */
+export interface DayReportOpening {
+  loadFonts(): Promise<PdfFonts>;
+  /** Writes the report's temporary file and gives back its path. */
+  writeReport(bytes: Uint8Array): Promise<string>;
+  /** Pushes the viewer of the report at `path`; settles when the viewer is closed. */
+  showViewer(path: string, bytes: Uint8Array): Promise<void>;
+  /** A transient message on the journal. */
+  showFailure(text: string): void;
+  /** Whether the journal that asked for the report is still on screen. */
+  isShown(): boolean;
+}
+
+/**
+ * Makes the report of `report`'s day, writes it to its temporary file and shows that file,
+ * until the viewer is closed. A journal that left the screen meanwhile gets nothing: no file
+ * written, no viewer, no message. Never rejects.
+ */
+export async function openDayReport(report: DayReport, opening: DayReportOpening): Promise<void> {
+  try {
+    const bytes = await makeDayReportPdf(report, await opening.loadFonts());
+    if (!opening.isShown()) return;
+    const path = await opening.writeReport(bytes);
+    if (!opening.isShown()) return;
+    await opening.showViewer(path, bytes);
+  } catch {
+    if (opening.isShown()) opening.showFailure(DAY_REPORT_FAILURE_TEXT);
+  }
+}
