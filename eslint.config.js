@@ -16,10 +16,12 @@ const selfContained = (folder) => ({
 });
 
 // The app's folders import in one direction: app/ composes the screens, the screens stand on
-// site/ and platform/, and the documents and the day journal know nothing of the chat screens.
+// site/, platform/ and pdf/, and the documents and the day journal know nothing of the chat
+// screens.
 const FOLDER_ZONES = [
   selfContained('site'),
   selfContained('platform'),
+  selfContained('pdf'),
   ...['documents', 'journal'].map((folder) => ({
     target: `./src/${folder}`,
     from: './src/chat',
