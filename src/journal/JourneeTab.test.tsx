@@ -10,6 +10,8 @@ import { JourneeTab } from './JourneeTab';
 import { pickTimeWithKeyboard, timePickerDialog } from '../testing/timePickerTestSteps';
 
 const CLOSE_TIME = 'Heure de clôture';
+/** The report's chunk is transformed on its first import here, which takes seconds under load. */
+const REPORT_CHUNK_TIMEOUT_MS = 10000;
 const HOURS = 'Temps passé (heures)';
 
 /** The panel as the day start screen shows it: on a page of the app's page stack. */
@@ -278,10 +280,14 @@ describe('JourneeTab', () => {
       const report = screen.getByRole('button', { name: 'Rapport de la journée (PDF)' });
       await user.click(report);
       expect(
-        await screen.findByText('Impossible de créer le rapport de la journée.'),
+        await screen.findByText(
+          'Impossible de créer le rapport de la journée.',
+          {},
+          { timeout: REPORT_CHUNK_TIMEOUT_MS },
+        ),
       ).toBeInTheDocument();
       expect(fetchMock).toHaveBeenCalled();
-      await waitFor(() => expect(report).toBeEnabled());
+      await waitFor(() => expect(report).toBeEnabled(), { timeout: REPORT_CHUNK_TIMEOUT_MS });
     } finally {
       vi.unstubAllGlobals();
     }
