@@ -22,13 +22,18 @@ test.afterEach(async () => {
   await service.stop();
 });
 
-for (const granted of [false, true]) {
-  test(`${granted ? 'granted' : 'refused'} camera and microphone change nothing at start`, async ({
+const CASES: { granted: string[]; asked: string[] }[] = [
+  { granted: [], asked: ['{"video":true,"audio":true} NotAllowedError'] },
+  // Granted before: asking again would open the device and flash the privacy indicator.
+  { granted: ['camera', 'microphone'], asked: [] },
+];
+
+for (const { granted, asked: expected } of CASES) {
+  test(`granted before: ${granted.join(' and ') || 'nothing'}; the start asks only for the rest`, async ({
     page,
     context,
   }) => {
-    if (granted)
-      await context.grantPermissions(['camera', 'microphone'], { origin: service.baseUrl });
+    if (granted.length > 0) await context.grantPermissions(granted, { origin: service.baseUrl });
     // Records what the page asked and got, from the test's side only.
     await page.addInitScript(() => {
       const asked: string[] = [];
@@ -51,8 +56,6 @@ for (const granted of [false, true]) {
     const asked = await page.evaluate(
       () => (window as unknown as { mediaAsked: string[] }).mediaAsked,
     );
-    expect(asked).toEqual([
-      `{"video":true,"audio":true} ${granted ? 'granted' : 'NotAllowedError'}`,
-    ]);
+    expect(asked).toEqual(expected);
   });
 }
