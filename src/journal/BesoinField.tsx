@@ -15,10 +15,11 @@ export interface BesoinFieldProps {
 
 /** One need: its entry field, "Enregistrer", and the saved text when there is one. */
 export function BesoinField({ controller, label, onSave, current }: BesoinFieldProps) {
+  const save = () => onSave(controller.text.trim());
   return (
     <>
-      <ControllerTextField controller={controller} label={label} />
-      <RightAlignedButton label="Enregistrer" onClick={() => onSave(controller.text.trim())} />
+      <ControllerTextField controller={controller} label={label} onEnter={save} />
+      <RightAlignedButton label="Enregistrer" onClick={save} />
       {current !== undefined && current !== '' && (
         <Typography sx={{ mt: 1 }}>Actuel: {current}</Typography>
       )}

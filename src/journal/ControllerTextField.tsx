@@ -5,13 +5,19 @@ import type { TextController } from './TextController';
 
 export type ControllerTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange'> & {
   controller: TextController;
+  /** What the return key does, as the button beside the field does it. */
+  onEnter?: () => void;
 };
 
 /**
  * An outlined single-line field showing `controller`'s text. Typing re-renders only the field,
  * as the owning screen has nothing to show from unsaved text.
  */
-export function ControllerTextField({ controller, ...fieldProps }: ControllerTextFieldProps) {
+export function ControllerTextField({
+  controller,
+  onEnter,
+  ...fieldProps
+}: ControllerTextFieldProps) {
   const text = useSnapshot(controller);
   return (
     <TextField
@@ -20,6 +26,12 @@ export function ControllerTextField({ controller, ...fieldProps }: ControllerTex
       {...fieldProps}
       value={text}
       onChange={(event) => controller.setText(event.target.value)}
+      onKeyDown={(event) => {
+        // A return that ends an input method's composition only confirms the word.
+        if (onEnter === undefined || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        onEnter();
+      }}
     />
   );
 }

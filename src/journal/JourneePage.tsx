@@ -59,7 +59,7 @@ export function JourneePage({ client }: { client: StreamChat }) {
           >
             {snapshot.channels.map((channel) => (
               <MenuItem key={channelIdOf(channel)} value={channelIdOf(channel)}>
-                {channelName(channel)}
+                <Typography noWrap>{channelName(channel)}</Typography>
               </MenuItem>
             ))}
           </Select>

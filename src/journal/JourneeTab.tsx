@@ -71,6 +71,8 @@ export function JourneeTab({ chantier, chantierName }: JourneeTabProps) {
     state.closeTimePicked(picked);
   };
 
+  const addAction = () => state.addAction(chantier);
+
   return (
     <Stack>
       <SectionCard title="Journée en cours">
@@ -112,24 +114,33 @@ export function JourneeTab({ chantier, chantierName }: JourneeTabProps) {
       ))}
 
       <SectionCard title="Actions du jour">
-        <ControllerTextField controller={state.actionLabelController} label="Action" />
+        <ControllerTextField
+          controller={state.actionLabelController}
+          label="Action"
+          onEnter={addAction}
+        />
         <ControllerTextField
           controller={state.actionHoursController}
           label="Temps passé (heures)"
+          onEnter={addAction}
           slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
-        <RightAlignedButton label="Ajouter" onClick={() => state.addAction(chantier)} />
+        <RightAlignedButton label="Ajouter" onClick={addAction} />
         {chantier.actions.length === 0 ? (
           <Typography sx={{ mt: 1 }}>Aucune action renseignée.</Typography>
         ) : (
           <List aria-label="Actions du jour">
             {chantier.actions.map((action, index) => (
-              <ListItem
-                key={index}
-                disableGutters
-                secondaryAction={<Typography>{formatHours([action.hours])} h</Typography>}
-              >
-                <ListItemText primary={action.label} />
+              // The hours sit beside the label rather than over it, so a long label wraps
+              // before reaching them; a word longer than the tile is broken, not cut.
+              <ListItem key={index} disableGutters sx={{ gap: 2, alignItems: 'baseline' }}>
+                <ListItemText
+                  primary={action.label}
+                  sx={{ minWidth: 0, overflowWrap: 'anywhere' }}
+                />
+                <Typography sx={{ flexShrink: 0, whiteSpace: 'nowrap' }}>
+                  {formatHours([action.hours])} h
+                </Typography>
               </ListItem>
             ))}
           </List>

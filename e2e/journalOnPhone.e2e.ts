@@ -1,0 +1,154 @@
+import { expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { StreamChat } from 'stream-chat';
+import { APP_USER, createSharedChannel, openChannelList } from './support/appSteps';
+import { connectCrewMember } from './support/crewMember';
+import { startService } from './support/service';
+import type { Service } from './support/service';
+
+const HOURS = 'Temps passé (heures)';
+const LONG_SITE =
+  'Réhabilitation complète de la résidence des Tilleuls, bâtiment B, cage d’escalier 3';
+
+let service: Service;
+let crew: StreamChat;
+
+test.beforeAll(async () => {
+  service = await startService();
+  crew = await connectCrewMember(service, 'chef', 'Chef de chantier');
+  await createSharedChannel(crew, 'site-long-name', LONG_SITE, ['chef', APP_USER]);
+});
+
+test.afterAll(async () => {
+  await crew.disconnectUser();
+  await service.stop();
+});
+
+async function openJournee(page: Page): Promise<void> {
+  await openChannelList(page, service.url);
+  await page.getByRole('button', { name: 'Journée' }).tap();
+  await expect(page.getByRole('combobox', { name: 'Chantier' })).toBeVisible();
+}
+
+function card(page: Page, title: string): Locator {
+  return page.getByRole('region', { name: title });
+}
+
+/** Where the text of `element` is drawn, line by line, and whether its box cuts any of it off. */
+function drawnText(element: Locator) {
+  return element.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const lines = [...range.getClientRects()];
+    return {
+      right: Math.max(...lines.map((line) => line.right)),
+      lineTops: new Set(lines.map((line) => Math.round(line.top))).size,
+      cut: node.scrollWidth > node.clientWidth + 1,
+    };
+  });
+}
+
+test('long action labels wrap inside their tile, clear of the hours, and no word is cut', async ({
+  page,
+}) => {
+  await openJournee(page);
+  const actions = card(page, 'Actions du jour');
+  const labels = [
+    'Reprise des enduits de la façade nord et des appuis de fenêtres du deuxième étage',
+    'Anticonstitutionnellementréhabilitationdesmaçonneriesanciennes',
+  ];
+  for (const label of labels) {
+    await actions.getByRole('textbox', { name: 'Action' }).fill(label);
+    await actions.getByRole('textbox', { name: HOURS }).fill('12.5');
+    await actions.getByRole('button', { name: 'Ajouter' }).tap();
+  }
+  const tiles = actions.getByRole('listitem');
+  await expect(tiles).toHaveCount(2);
+  for (const [index, label] of labels.entries()) {
+    const row = tiles.nth(index);
+    const text = row.getByText(label, { exact: true });
+    const hours = row.getByText('12.5 h', { exact: true });
+    const drawn = await drawnText(text);
+    const hoursBox = (await hours.boundingBox())!;
+    const rowBox = (await row.boundingBox())!;
+    expect(drawn.cut, `"${label}" cut off`).toBe(false);
+    expect(drawn.lineTops, `"${label}" on one line`).toBeGreaterThan(1);
+    expect(drawn.right, `"${label}" runs under the hours`).toBeLessThanOrEqual(hoursBox.x);
+    expect(hoursBox.x + hoursBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width + 0.5);
+  }
+});
+
+/** Whether the name in `holder` is drawn cut with an ellipsis, and where its box ends. */
+function ellipsised(holder: Locator) {
+  return holder.evaluate((node) => {
+    // The element that holds the name's text, however deep the toolkit puts it.
+    const element =
+      [node, ...node.querySelectorAll('*')].find((candidate) =>
+        [...candidate.childNodes].some(
+          (child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim() !== '',
+        ),
+      ) ?? node;
+    const style = getComputedStyle(element);
+    return {
+      ellipsis: style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth,
+      right: element.getBoundingClientRect().right,
+    };
+  });
+}
+
+test('a long site name ends with an ellipsis, in the field and in the dropdown', async ({
+  page,
+}) => {
+  await openJournee(page);
+  const viewport = page.viewportSize()!;
+  const select = page.getByRole('combobox', { name: 'Chantier' });
+  await select.tap();
+  const option = page.getByRole('option', { name: LONG_SITE });
+  await option.tap();
+  await expect(select).toHaveText(LONG_SITE);
+  const field = await ellipsised(select);
+  await select.tap();
+  await expect(option).toBeVisible();
+  const entry = await ellipsised(option);
+  for (const shown of [field, entry]) {
+    expect(shown.ellipsis).toBe(true);
+    expect(shown.right).toBeLessThanOrEqual(viewport.width);
+  }
+});
+
+test('the return key saves a need and adds an action, as the buttons do', async ({ page }) => {
+  await openJournee(page);
+  const need = card(page, 'Besoin de renfort');
+  const needField = need.getByRole('textbox', { name: 'Quoi (texte ou lien photo)' });
+  await needField.tap();
+  await page.keyboard.type('  deux maçons  ');
+  await page.keyboard.press('Enter');
+  await expect(need.getByText('Actuel: deux maçons', { exact: true })).toBeVisible();
+  await expect(needField).toHaveValue('  deux maçons  ');
+
+  const actions = card(page, 'Actions du jour');
+  const label = actions.getByRole('textbox', { name: 'Action' });
+  const hours = actions.getByRole('textbox', { name: HOURS });
+  const before = await actions.getByRole('listitem').count();
+  for (const [field, text] of [
+    [label, 'Coffrage'],
+    [hours, 'Ferraillage'],
+  ] as const) {
+    await label.fill(text);
+    await hours.fill('1.5');
+    await field.tap();
+    await page.keyboard.press('Enter');
+    await expect(actions.getByRole('listitem').last()).toHaveText(`${text}1.5 h`);
+    await expect(label).toHaveValue('');
+    await expect(hours).toHaveValue('');
+  }
+  await expect(actions.getByRole('listitem')).toHaveCount(before + 2);
+
+  // A refused action stays in its fields, also from the return key.
+  await label.fill('Nettoyage');
+  await hours.fill('0');
+  await hours.tap();
+  await page.keyboard.press('Enter');
+  await expect(label).toHaveValue('Nettoyage');
+  await expect(actions.getByRole('listitem')).toHaveCount(before + 2);
+});
