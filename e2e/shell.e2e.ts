@@ -241,13 +241,28 @@ test.describe('start-up failures end on the error screen', () => {
       expect(first).toBe('Connection error:');
       expect(rest.join('\n')).toMatch(description);
       await expect(page.getByRole('heading', { name: 'VARNEL Chat' })).toBeVisible();
-      await expect(page.getByRole('button')).toHaveCount(0);
+      await expect(page.getByRole('button')).toHaveText(['Réessayer']);
       const shown = await page.locator('body').innerText();
       expect(shown).not.toContain('[object Object]');
       expect(shown).not.toContain(token);
       await expect(homePage(page)).toHaveCount(0);
     });
   }
+});
+
+test('"Réessayer" on the error screen starts the app again, which then opens', async ({ page }) => {
+  let broken = true;
+  await withSettings(page, async (settings) => {
+    if (broken) settings.chatApiKey = 'wrongkey1234';
+  });
+  await page.goto(service.url);
+  await expect(page.getByRole('alert').filter({ hasText: 'Connection error:' })).toBeVisible({
+    timeout: 20_000,
+  });
+  broken = false;
+  await page.getByRole('button', { name: 'Réessayer' }).tap();
+  await expect(homePage(page)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
 test.describe('connection life cycle', () => {

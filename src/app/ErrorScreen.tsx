@@ -1,8 +1,10 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { APP_TITLE } from '../platform/appTitle';
+import { reloadApp } from '../platform/reloadApp';
 import { describeFailure } from './describeFailure';
 
 export interface ErrorScreenProps {
@@ -10,7 +12,10 @@ export interface ErrorScreenProps {
   error: unknown;
 }
 
-/** Where a failed start-up ends, for good: no retry, no way back. */
+/**
+ * Where a failed start-up ends, for good within this start: "Réessayer" starts the app anew,
+ * the way out an installed app would otherwise lack.
+ */
 export function ErrorScreen({ error }: ErrorScreenProps) {
   return (
     <>
@@ -22,7 +27,15 @@ export function ErrorScreen({ error }: ErrorScreenProps) {
         </Toolbar>
       </AppBar>
       <Box
-        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '24px' }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+          p: '24px',
+        }}
       >
         <Typography
           role="alert"
@@ -31,6 +44,9 @@ export function ErrorScreen({ error }: ErrorScreenProps) {
         >
           {`Connection error:\n${describeFailure(error)}`}
         </Typography>
+        <Button variant="contained" onClick={reloadApp} sx={{ minHeight: 48 }}>
+          Réessayer
+        </Button>
       </Box>
     </>
   );

@@ -32,7 +32,10 @@ describe('ErrorScreen', () => {
     );
     const banner = screen.getByRole('banner');
     expect(within(banner).getByRole('heading', { name: 'VARNEL Chat' })).toBeInTheDocument();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(within(banner).queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Réessayer',
+    ]);
     expect(screen.getByRole('alert').textContent).toBe(`Connection error:\n${description}`);
     expect(screen.getByRole('alert')).toHaveClass('MuiTypography-alignCenter');
   });

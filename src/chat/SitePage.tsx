@@ -8,7 +8,7 @@ import { createChatI18n } from './chatI18n';
 import { SiteAttachmentSelector } from './SiteAttachmentSelector';
 import { SitePageState } from './SitePageState';
 import { CentredProgress } from './CentredProgress';
-import { CentredText, SiteEmptyState, SiteLoadingError } from './SiteIndicators';
+import { SiteEmptyState, SiteLoadingError, SiteOpeningFailed } from './SiteIndicators';
 import { SiteNotificationList } from './SiteNotificationList';
 import { SiteTextarea } from './SiteTextarea';
 
@@ -55,7 +55,7 @@ export default function SitePage({
         }}
       >
         {opening.kind === 'opening' && <CentredProgress />}
-        {opening.kind === 'failed' && <CentredText text={opening.text} />}
+        {opening.kind === 'failed' && <SiteOpeningFailed text={opening.text} />}
         {opening.kind === 'open' && (
           <WithComponents overrides={SITE_COMPONENTS}>
             <Channel channel={channel} doMarkReadRequest={state.markRead}>
