@@ -56,3 +56,73 @@ test('"Réessayer" on a site that failed to open goes back to the list, where it
   await expect(page.getByRole('heading', { name: 'Chantier Duo' })).toBeVisible();
   await expect(page.locator('.site-message-list').getByText('Lu par tous')).toBeVisible();
 });
+
+/** Lets the test send the page to the background: headless Chromium's pages are always shown. */
+async function allowBackground(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown = window as unknown as { pageHidden: boolean };
+    shown.pageHidden = false;
+    Object.defineProperty(Document.prototype, 'visibilityState', {
+      configurable: true,
+      get: () => (shown.pageHidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(Document.prototype, 'hidden', {
+      configurable: true,
+      get: () => shown.pageHidden,
+    });
+  });
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as { pageHidden: boolean }).pageHidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** How many of the chat sockets the page opened are open now. */
+function watchSockets(page: Page) {
+  const sockets: { closed: boolean }[] = [];
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/connect')) return;
+    const entry = { closed: false };
+    sockets.push(entry);
+    socket.on('close', () => {
+      entry.closed = true;
+    });
+  });
+  return () => sockets.filter((socket) => !socket.closed).length;
+}
+
+const status = (page: Page) => page.getByTestId('site-status');
+
+test('the header shows the connection down whenever it is, also after a trip to the background', async ({
+  page,
+}) => {
+  await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await allowBackground(page);
+  const openSockets = watchSockets(page);
+  await openChannelList(page, service.url);
+  await tile(page, 'Chantier Duo').tap();
+  await expect(page.getByRole('heading', { name: 'Chantier Duo' })).toBeVisible();
+  await expect(status(page)).toHaveText('Online');
+
+  for (const round of ['before', 'after']) {
+    if (round === 'after') {
+      await setHidden(page, true);
+      await expect.poll(openSockets).toBe(0);
+      await setHidden(page, false);
+      await expect.poll(openSockets).toBe(1);
+      await expect(status(page)).toHaveText('Online');
+    }
+    await page.context().setOffline(true);
+    // The client alone takes 5 s to say so; the header must not wait for it.
+    await expect(status(page), `offline ${round} the trip`).toHaveText('Offline...', {
+      timeout: 3_000,
+    });
+    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+    await page.context().setOffline(false);
+    await expect(status(page)).toHaveText('Online');
+    await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  }
+});

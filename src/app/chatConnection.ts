@@ -15,6 +15,10 @@ export function chatConnection(client: StreamChat): LiveConnection {
     },
     close() {
       void client.closeConnection();
+      // Closing drops the socket's own network listener and marks it unhealthy without a word,
+      // so the views, which learn the connection's state from this event only, would go on
+      // showing it open.
+      client.dispatchEvent({ type: 'connection.changed', online: false });
     },
     onHealthChange(listener) {
       const subscription = client.on('connection.changed', (event) => {
