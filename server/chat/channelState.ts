@@ -2,6 +2,7 @@ import { inputError } from './chatError.ts';
 import type { ChatContext } from './chatContext.ts';
 import type { ChannelRecord, MessageRecord } from './chatRecords.ts';
 import { pageWindows } from './messagePaging.ts';
+import type { PageBudget } from './pageBudget.ts';
 import { channelResponse, channelStateResponse, memberResponse } from './responses.ts';
 import type { Caller } from './router.ts';
 import type { MessagePagination } from './schemas.ts';
@@ -24,10 +25,11 @@ export function stateOf(
   messages: MessageRecord[],
   members?: Page,
   watchers?: Page,
+  budget?: PageBudget,
 ) {
   return channelStateResponse(channel, chat.directory, {
     messages,
-    pinnedMessages: chat.store.pinnedMessages(channel.cid, PINNED_MESSAGES_IN_STATE),
+    pinnedMessages: chat.store.pinnedMessages(channel.cid, PINNED_MESSAGES_IN_STATE, budget),
     viewerId: caller.userId,
     memberLimit: members?.limit ?? MAX_MEMBER_PAGE,
     memberOffset: members?.offset ?? 0,
@@ -67,6 +69,7 @@ export function messagePage(
   channel: ChannelRecord,
   options: MessagePagination | undefined,
   defaultLimit: number,
+  budget?: PageBudget,
 ): MessageRecord[] {
   const windows = pageWindows(options, defaultLimit, (id) => {
     const message = chat.store.getMessage(id);
@@ -76,5 +79,5 @@ export function messagePage(
     throw inputError(
       `"${windows.missing}" is neither a message of channel ${channel.cid} nor a time`,
     );
-  return windows.flatMap((window) => chat.store.messages(channel.cid, window));
+  return windows.flatMap((window) => chat.store.messages(channel.cid, window, budget));
 }

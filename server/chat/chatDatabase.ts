@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { MemberRecord, MessageRecord, UploadRecord, UserRecord } from './chatRecords.ts';
+import type { PageBudget } from './pageBudget.ts';
+import { DATABASE_FILE } from './privateFiles.ts';
+import { readStoredObject } from './storedJson.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -24,7 +27,9 @@ CREATE TABLE IF NOT EXISTS messages (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, cid TEXT NOT NULL, user_id TEXT NOT NULL,
   type TEXT NOT NULL, text TEXT NOT NULL, body TEXT NOT NULL, created_ms INTEGER NOT NULL, updated_at TEXT NOT NULL,
   -- a thread's reply: its parent, and whether it shows in the channel's list too
-  parent_id TEXT, show_in_channel INTEGER NOT NULL DEFAULT 0
+  parent_id TEXT, show_in_channel INTEGER NOT NULL DEFAULT 0,
+  -- what counting and listing need has columns of its own, so no query depends on SQLite parsing the body
+  silent INTEGER NOT NULL DEFAULT 0, pinned INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (cid, created_ms);
 CREATE TABLE IF NOT EXISTS invites (
@@ -42,9 +47,49 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `;
 
+/** Rows read at a time while filling the flags, so a long history is never held in memory at once. */
+const FLAG_BATCH_ROWS = 1000;
+
+/**
+ * Gives a database of an older version the `silent` and `pinned` columns, filled from each message's stored body,
+ * read here rather than by SQLite: a body that cannot be read only loses its flags.
+ */
+function addMessageFlags(db: Database.Database): void {
+  const columns = (db.prepare(`PRAGMA table_info(messages)`).all() as Array<{ name: string }>).map(
+    (column) => column.name,
+  );
+  if (columns.includes('silent') && columns.includes('pinned')) return;
+  db.transaction(() => {
+    if (!columns.includes('silent'))
+      db.exec(`ALTER TABLE messages ADD COLUMN silent INTEGER NOT NULL DEFAULT 0`);
+    if (!columns.includes('pinned'))
+      db.exec(`ALTER TABLE messages ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0`);
+    const setFlags = db.prepare(`UPDATE messages SET silent = ?, pinned = ? WHERE seq = ?`);
+    const batch = db.prepare(
+      `SELECT seq, id, body FROM messages WHERE seq > ? ORDER BY seq LIMIT ?`,
+    );
+    for (let after = 0; ;) {
+      const rows = batch.all(after, FLAG_BATCH_ROWS) as Array<{
+        seq: number;
+        id: string;
+        body: string;
+      }>;
+      if (rows.length === 0) break;
+      for (const row of rows) {
+        const body = readStoredObject(row.body, `the flags of message ${row.id}`);
+        if (body) setFlags.run(body.silent === true ? 1 : 0, body.pin ? 1 : 0, row.seq);
+      }
+      after = rows.at(-1)!.seq;
+    }
+  })();
+}
+
+/** Every message query selects this: the row, and its size for the page's budget. */
+const MESSAGE_COLUMNS = `*, length(CAST(text AS BLOB)) + length(CAST(body AS BLOB)) AS stored_bytes`;
+
 /** Opens (or creates) the service's database in the data folder. */
 export function openChatDatabase(dataDir: string): Database.Database {
-  const db = new Database(path.join(dataDir, 'chat.sqlite3'));
+  const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
   // In WAL mode every commit is written to the log file before better-sqlite3 returns, so an acknowledged message
   // is in the operating system's file cache and survives the service being killed (kill -9). NORMAL skips the
@@ -55,6 +100,10 @@ export function openChatDatabase(dataDir: string): Database.Database {
   db.exec(SCHEMA);
   addThreadColumns(db);
   db.exec(`CREATE INDEX IF NOT EXISTS messages_by_parent ON messages (parent_id, created_ms)`);
+  addMessageFlags(db);
+  db.exec(
+    `CREATE INDEX IF NOT EXISTS pinned_messages ON messages (cid, created_ms) WHERE pinned = 1`,
+  );
   return db;
 }
 
@@ -123,47 +172,51 @@ export function prepareStatements(db: Database.Database) {
     deleteRead: db.prepare(`DELETE FROM reads WHERE cid = ? AND user_id = ?`),
     deleteReads: db.prepare(`DELETE FROM reads WHERE cid = ?`),
     insertMessage: db.prepare(
-      `INSERT INTO messages (id, cid, user_id, type, text, body, created_ms, updated_at, parent_id, show_in_channel)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (id, cid, user_id, type, text, body, created_ms, updated_at, parent_id, show_in_channel, silent)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    messageById: db.prepare(`SELECT * FROM messages WHERE id = ?`),
+    messageById: db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ?`),
     messagesBefore: db.prepare(
-      `SELECT * FROM messages WHERE cid = ? AND created_ms < ? AND created_ms > ? AND ${IN_CHANNEL}
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND created_ms < ? AND created_ms > ? AND ${IN_CHANNEL}
        ORDER BY created_ms DESC LIMIT ?`,
     ),
     messagesAfter: db.prepare(
-      `SELECT * FROM messages WHERE cid = ? AND created_ms > ? AND created_ms < ? AND ${IN_CHANNEL}
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND created_ms > ? AND created_ms < ? AND ${IN_CHANNEL}
        ORDER BY created_ms ASC LIMIT ?`,
     ),
     repliesBefore: db.prepare(
-      `SELECT * FROM messages WHERE parent_id = ? AND created_ms < ? AND created_ms > ? ORDER BY created_ms DESC LIMIT ?`,
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE parent_id = ? AND created_ms < ? AND created_ms > ? ORDER BY created_ms DESC LIMIT ?`,
     ),
     repliesAfter: db.prepare(
-      `SELECT * FROM messages WHERE parent_id = ? AND created_ms > ? AND created_ms < ? ORDER BY created_ms ASC LIMIT ?`,
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE parent_id = ? AND created_ms > ? AND created_ms < ? ORDER BY created_ms ASC LIMIT ?`,
     ),
     deleteReplies: db.prepare(`DELETE FROM messages WHERE parent_id = ?`),
     deleteMessages: db.prepare(`DELETE FROM messages WHERE cid = ?`),
     hideChannel: db.prepare(`INSERT OR IGNORE INTO hidden_channels (cid, user_id) VALUES (?, ?)`),
     showChannel: db.prepare(`DELETE FROM hidden_channels WHERE cid = ? AND user_id = ?`),
     showChannelToAll: db.prepare(`DELETE FROM hidden_channels WHERE cid = ?`),
-    updateMessageBody: db.prepare(`UPDATE messages SET body = ?, updated_at = ? WHERE id = ?`),
+    updateMessageBody: db.prepare(
+      `UPDATE messages SET body = ?, pinned = ?, updated_at = ? WHERE id = ?`,
+    ),
     updateMessage: db.prepare(
-      `UPDATE messages SET type = ?, text = ?, body = ?, updated_at = ? WHERE id = ?`,
+      `UPDATE messages SET type = ?, text = ?, body = ?, pinned = ?, updated_at = ? WHERE id = ?`,
     ),
     deleteMessage: db.prepare(`DELETE FROM messages WHERE id = ?`),
     newestMessage: db.prepare(
       `SELECT id, created_ms FROM messages WHERE cid = ? AND ${IN_CHANNEL} ORDER BY created_ms DESC LIMIT 1`,
     ),
     allPinnedMessages: db.prepare(
-      `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL`,
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND pinned = 1`,
     ),
-    searchableMessages: db.prepare(`SELECT * FROM messages WHERE cid = ? AND type != 'deleted'`),
+    searchableMessages: db.prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND type != 'deleted'`,
+    ),
     pinnedMessages: db.prepare(
-      `SELECT * FROM messages WHERE cid = ? AND json_extract(body, '$.pin') IS NOT NULL ORDER BY created_ms DESC LIMIT ?`,
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND pinned = 1 ORDER BY created_ms DESC LIMIT ?`,
     ),
     countMessagesFrom: db.prepare(
       `SELECT user_id, COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND type != 'deleted' AND ${IN_CHANNEL}
-         AND json_extract(body, '$.silent') IS NOT 1
+         AND silent = 0
        GROUP BY user_id`,
     ),
     insertUpload: db.prepare(
@@ -190,6 +243,8 @@ export interface MessageRow {
   updated_at: string;
   parent_id: string | null;
   show_in_channel: number;
+  /** The row's text and body, in bytes, as a page's budget counts it. */
+  stored_bytes: number;
 }
 
 export interface ChannelRow {
@@ -242,7 +297,10 @@ export function messageBodyOf(message: Pick<MessageRecord, BodyFields>): string 
   return JSON.stringify(body);
 }
 
-export function messageFromRow(row: MessageRow): MessageRecord {
+/** The row's message, or undefined (logged) when its body cannot be read. */
+export function messageFromRow(row: MessageRow): MessageRecord | undefined {
+  const stored = readStoredObject(row.body, `message ${row.id} of ${row.cid}`);
+  if (!stored) return undefined;
   // Bodies written before a field existed lack it.
   const body: Pick<MessageRecord, BodyFields> = {
     pin: null,
@@ -252,7 +310,7 @@ export function messageFromRow(row: MessageRow): MessageRecord {
     quotedMessageId: null,
     replyCount: 0,
     threadParticipants: [],
-    ...(JSON.parse(row.body) as Partial<Pick<MessageRecord, BodyFields>>),
+    ...(stored as Partial<Pick<MessageRecord, BodyFields>>),
   } as Pick<MessageRecord, BodyFields>;
   return {
     id: row.id,
@@ -279,6 +337,12 @@ export function messageFromRow(row: MessageRow): MessageRecord {
   };
 }
 
+/** The messages of the rows, without those that cannot be read, once the budget allows their size. */
+export function messagesFromRows(rows: MessageRow[], budget?: PageBudget): MessageRecord[] {
+  budget?.spend(rows.reduce((total, row) => total + row.stored_bytes, 0));
+  return rows.map(messageFromRow).filter((message) => message !== undefined);
+}
+
 export interface UserRow {
   id: string;
   custom: string;
@@ -291,7 +355,7 @@ export interface UserRow {
 export function userFromRow(row: UserRow): UserRecord {
   return {
     id: row.id,
-    custom: JSON.parse(row.custom) as Record<string, unknown>,
+    custom: readStoredObject(row.custom, `the custom data of user ${row.id}`) ?? {},
     role: row.role,
     createdAt: row.created_at,
     updatedAt: row.updated_at,

@@ -28,11 +28,14 @@ import {
   memberFromRow,
   messageBodyOf,
   messageFromRow,
+  messagesFromRows,
   openChatDatabase,
   prepareStatements,
   uploadFromRow,
   userFromRow,
 } from './chatDatabase.ts';
+import type { PageBudget } from './pageBudget.ts';
+import { readStoredObject } from './storedJson.ts';
 import { UserRelations } from './userRelations.ts';
 
 export class DuplicateMessageError extends Error {}
@@ -91,7 +94,7 @@ export class ChatStore {
         cid: row.cid,
         type: row.type,
         id: row.id,
-        custom: JSON.parse(row.custom) as Record<string, unknown>,
+        custom: readStoredObject(row.custom, `the custom data of channel ${row.cid}`) ?? {},
         createdBy: row.created_by,
         createdAt: row.created_at,
         updatedAt: row.updated_at,
@@ -538,6 +541,7 @@ export class ChatStore {
           createdAt,
           input.parentId,
           input.showInChannel ? 1 : 0,
+          input.silent ? 1 : 0,
         );
         if (input.parentId !== null) this.countReply(input.parentId, input.userId, 1, createdAt);
         if (inChannel)
@@ -576,6 +580,7 @@ export class ChatStore {
     const row = this.statements.messageById.get(parentId) as MessageRow | undefined;
     if (!row) return;
     const parent = messageFromRow(row);
+    if (!parent) return;
     const participants =
       change === 1 && !parent.threadParticipants.includes(replierId)
         ? [
@@ -589,18 +594,33 @@ export class ChatStore {
       replyCount: Math.max(0, parent.replyCount + change),
       threadParticipants: participants,
     };
-    this.statements.updateMessageBody.run(messageBodyOf(updated), now, parentId);
+    this.writeMessageBody(updated, now);
   }
 
   /** The message with the message it quotes, as that one now stands. */
   private withQuote(message: MessageRecord): MessageRecord {
     if (message.quotedMessageId === null) return message;
     const row = this.statements.messageById.get(message.quotedMessageId) as MessageRow | undefined;
-    return { ...message, quotedMessage: row ? messageFromRow(row) : null };
+    return { ...message, quotedMessage: (row && messageFromRow(row)) ?? null };
   }
 
-  /** A page of a thread's replies, always oldest first. */
-  replies(parentId: string, window: MessageWindow): MessageRecord[] {
+  /** The readable messages of the rows, with what they quote, once the budget allows their size. */
+  private readMessages(rows: MessageRow[], budget?: PageBudget): MessageRecord[] {
+    return messagesFromRows(rows, budget).map((message) => this.withQuote(message));
+  }
+
+  /** Writes a message's body with its pinned flag, which the pinned list reads from a column of its own. */
+  private writeMessageBody(message: MessageRecord, now: string): void {
+    this.statements.updateMessageBody.run(
+      messageBodyOf(message),
+      message.pin ? 1 : 0,
+      now,
+      message.id,
+    );
+  }
+
+  /** A page of a thread's replies, always oldest first, within the budget of the request. */
+  replies(parentId: string, window: MessageWindow, budget?: PageBudget): MessageRecord[] {
     if (window.limit === 0) return [];
     const before = window.beforeMs ?? Number.MAX_SAFE_INTEGER;
     const after = window.afterMs ?? -1;
@@ -610,7 +630,7 @@ export class ChatStore {
             this.statements.repliesBefore.all(parentId, before, after, window.limit) as MessageRow[]
           ).reverse()
         : (this.statements.repliesAfter.all(parentId, after, before, window.limit) as MessageRow[]);
-    return rows.map((row) => this.withQuote(messageFromRow(row)));
+    return this.readMessages(rows, budget);
   }
 
   setHidden(record: ChannelRecord, userId: string, hidden: boolean): void {
@@ -624,7 +644,7 @@ export class ChatStore {
   /** Pins or unpins a message and returns it as it now stands. */
   setPin(message: MessageRecord, pin: MessagePin | null, now: string): MessageRecord {
     const updated: MessageRecord = { ...message, pin, updatedAt: now };
-    this.statements.updateMessageBody.run(messageBodyOf(updated), now, message.id);
+    this.writeMessageBody(updated, now);
     return updated;
   }
 
@@ -644,6 +664,7 @@ export class ChatStore {
       updated.type,
       updated.text,
       messageBodyOf(updated),
+      updated.pin ? 1 : 0,
       now,
       message.id,
     );
@@ -665,7 +686,7 @@ export class ChatStore {
       deletedAt: now,
       updatedAt: now,
     };
-    this.statements.updateMessage.run('deleted', '', messageBodyOf(deleted), now, message.id);
+    this.statements.updateMessage.run('deleted', '', messageBodyOf(deleted), 0, now, message.id);
     this.recountUnread(this.stored(record), message);
     return deleted;
   }
@@ -708,36 +729,35 @@ export class ChatStore {
     now: string,
   ): MessageRecord {
     const updated: MessageRecord = { ...message, reactions, updatedAt: now };
-    this.statements.updateMessageBody.run(messageBodyOf(updated), now, message.id);
+    this.writeMessageBody(updated, now);
     return updated;
   }
 
   /** Every pinned message of the channel, in no order: pins are few, and their pages are cut by pin time. */
   allPinnedMessages(cid: string): MessageRecord[] {
-    return (this.statements.allPinnedMessages.all(cid) as MessageRow[]).map((row) =>
-      this.withQuote(messageFromRow(row)),
-    );
+    return this.readMessages(this.statements.allPinnedMessages.all(cid) as MessageRow[]);
   }
 
   /** The channel's messages that a search may find: all but the deleted ones. */
   searchableMessages(cid: string): MessageRecord[] {
-    return (this.statements.searchableMessages.all(cid) as MessageRow[]).map(messageFromRow);
+    return messagesFromRows(this.statements.searchableMessages.all(cid) as MessageRow[]);
   }
 
   /** The channel's pinned messages, newest first. */
-  pinnedMessages(cid: string, limit: number): MessageRecord[] {
-    return (this.statements.pinnedMessages.all(cid, limit) as MessageRow[]).map((row) =>
-      this.withQuote(messageFromRow(row)),
+  pinnedMessages(cid: string, limit: number, budget?: PageBudget): MessageRecord[] {
+    return this.readMessages(
+      this.statements.pinnedMessages.all(cid, limit) as MessageRow[],
+      budget,
     );
   }
 
-  getMessage(id: string): MessageRecord | undefined {
+  getMessage(id: string, budget?: PageBudget): MessageRecord | undefined {
     const row = this.statements.messageById.get(id) as MessageRow | undefined;
-    return row ? this.withQuote(messageFromRow(row)) : undefined;
+    return row ? this.readMessages([row], budget)[0] : undefined;
   }
 
-  /** A page of messages, always oldest first. */
-  messages(cid: string, window: MessageWindow): MessageRecord[] {
+  /** A page of messages, always oldest first, within the budget of the request when it has one. */
+  messages(cid: string, window: MessageWindow, budget?: PageBudget): MessageRecord[] {
     if (window.limit === 0) return [];
     const before = window.beforeMs ?? Number.MAX_SAFE_INTEGER;
     const after = window.afterMs ?? -1;
@@ -748,7 +768,7 @@ export class ChatStore {
         after,
         window.limit,
       ) as MessageRow[];
-      return rows.reverse().map((row) => this.withQuote(messageFromRow(row)));
+      return this.readMessages(rows.reverse(), budget);
     }
     const rows = this.statements.messagesAfter.all(
       cid,
@@ -756,7 +776,7 @@ export class ChatStore {
       before,
       window.limit,
     ) as MessageRow[];
-    return rows.map((row) => this.withQuote(messageFromRow(row)));
+    return this.readMessages(rows, budget);
   }
 
   /**

@@ -1,9 +1,15 @@
 import type http from 'node:http';
 import { sendJson } from '../sendJson.ts';
 import { ChatError, ERROR_CODE, errorBody, formatDuration, inputError } from './chatError.ts';
+import { tooDeepAt } from './customData.ts';
 
 /** JSON bodies hold at most a message with its attachments; anything bigger is not from the client. */
 export const MAX_JSON_BODY_BYTES = 256 * 1024;
+/**
+ * The client's bodies are a few levels deep, custom data included; deeper ones are refused before any schema
+ * walks them, since checking a value nested thousands deep would exhaust the stack.
+ */
+export const MAX_JSON_BODY_DEPTH = 32;
 
 const ALLOWED_HEADERS =
   'authorization, content-type, stream-auth-type, x-client-request-id, x-stream-client';
@@ -68,11 +74,19 @@ export async function readJsonBody(
     throw inputError('the request body was cut off');
   }
   if (size === 0) return {};
+  let body: unknown;
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
   } catch {
     throw inputError('request body is not valid JSON');
   }
+  const deep = tooDeepAt(body, MAX_JSON_BODY_DEPTH);
+  if (deep) {
+    throw inputError(
+      `request body is nested more than ${MAX_JSON_BODY_DEPTH} levels deep at ${deep.join('.')}`,
+    );
+  }
+  return body;
 }
 
 /**

@@ -6,6 +6,7 @@ import type WebSocket from 'ws';
 import { ChatError, ERROR_CODE, errorBody } from './chatError.ts';
 import type { ChatStore } from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
+import { checkCustomData } from './customData.ts';
 import type { EventFanOut } from './eventFanOut.ts';
 import { requestUrl } from './httpIo.ts';
 import { nowIso } from './nowIso.ts';
@@ -94,7 +95,7 @@ export class SocketGateway {
     ws.on('message', keep);
     ws.on('error', () => ws.terminate());
     let userId: string;
-    let details: Record<string, unknown> | undefined;
+    let custom: Record<string, unknown> | null;
     try {
       const query = parseWith(
         connectQuerySchema,
@@ -117,7 +118,10 @@ export class SocketGateway {
         token: query.authorization,
         userId: payload.user_id,
       });
-      details = payload.user_details;
+      custom = payload.user_details
+        ? Object.fromEntries(Object.entries(payload.user_details).filter(([key]) => key !== 'id'))
+        : null;
+      if (custom) checkCustomData(custom, 'user_details');
     } catch (error) {
       this.refuse(
         ws,
@@ -131,9 +135,6 @@ export class SocketGateway {
     if (ws.readyState !== ws.OPEN) return;
     const { store, hub, fanOut } = this.options;
     const now = nowIso();
-    const custom = details
-      ? Object.fromEntries(Object.entries(details).filter(([key]) => key !== 'id'))
-      : null;
     const updatedBefore = store.user(userId)?.updatedAt;
     const user = store.signInUser(userId, custom, now);
     if (updatedBefore !== undefined && user.updatedAt !== updatedBefore)

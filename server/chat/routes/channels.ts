@@ -19,6 +19,7 @@ import { channelViewFor } from '../channelView.ts';
 import { channelWithMembers, messagePage, stateOf, watch } from '../channelState.ts';
 import { inputError, notAllowed, notFound } from '../chatError.ts';
 import type { ChannelRecord } from '../chatRecords.ts';
+import { checkCustomData } from '../customData.ts';
 import type { ChatContext } from '../chatContext.ts';
 import {
   DEFAULT_CHANNEL_MESSAGE_PAGE,
@@ -26,6 +27,7 @@ import {
   pageWindows,
 } from '../messagePaging.ts';
 import { nowIso } from '../nowIso.ts';
+import { PageBudget } from '../pageBudget.ts';
 import { channelResponse, memberResponse } from '../responses.ts';
 import type { Call, Caller } from '../router.ts';
 import { route } from '../router.ts';
@@ -71,18 +73,21 @@ function queryChannel(
       throw inputError(`channel ${cid} does not exist yet, so it has no messages to page from`);
     }
     const memberIds = [...new Set([caller.userId, ...withoutBlockers(chat, caller, listedIds)])];
+    const custom = customChannelData(data);
+    checkCustomData(custom, 'channel data');
     chat.store.ensureUsers(memberIds, now);
     channel = chat.store.createChannel(
-      { type, id: channelId, custom: customChannelData(data), createdBy: caller.userId, memberIds },
+      { type, id: channelId, custom, createdBy: caller.userId, memberIds },
       now,
     );
     // The creator is a member like the others and is told so too: that is how a list on
     // another screen of the creator's learns of the new channel.
     chat.fanOut.membersAdded(channel, [...channel.members.values()], now);
   }
+  const budget = new PageBudget();
+  const messages = messagePage(chat, channel, body.messages, DEFAULT_CHANNEL_MESSAGE_PAGE, budget);
   if (body.watch) watch(chat, caller, channel, body.presence, now);
-  const messages = messagePage(chat, channel, body.messages, DEFAULT_CHANNEL_MESSAGE_PAGE);
-  return stateOf(chat, channel, caller, messages, body.members, body.watchers);
+  return stateOf(chat, channel, caller, messages, body.members, body.watchers, budget);
 }
 
 function setHidden(chat: ChatContext, channel: ChannelRecord, userId: string, hidden: boolean) {
@@ -142,7 +147,9 @@ function updateChannel(
 
   const now = nowIso();
   if (body.data) {
-    chat.store.updateChannelData(channel, customChannelData(body.data), now);
+    const custom = customChannelData(body.data);
+    checkCustomData(custom, 'channel data');
+    chat.store.updateChannelData(channel, custom, now);
     chat.fanOut.channelUpdated(channel, userId, now);
   }
   if (addIds.length > 0) {
@@ -226,15 +233,20 @@ export const channelRoutes = [
       candidates.sort((a, b) => byView(a.view, b.view));
       const offset = body.offset ?? 0;
       const page = candidates.slice(offset, offset + (body.limit ?? DEFAULT_CHANNEL_PAGE));
-      const channels = page.map(({ channel }) => {
+      // Every page is read before any channel is watched, so a list refused for its size subscribes nothing.
+      const budget = new PageBudget();
+      const pages = page.map(({ channel }) => ({
+        channel,
+        messages: chat.store.messages(
+          channel.cid,
+          { direction: 'before', limit: body.message_limit ?? DEFAULT_LIST_MESSAGE_PAGE },
+          budget,
+        ),
+      }));
+      const channels = pages.map(({ channel, messages }) => {
         if (body.watch) watch(chat, caller, channel, body.presence, now);
-        const messages = chat.store.messages(channel.cid, {
-          direction: 'before',
-          limit: body.message_limit ?? DEFAULT_LIST_MESSAGE_PAGE,
-        });
-        return stateOf(chat, channel, caller, messages, {
-          limit: body.member_limit ?? MAX_MEMBER_PAGE,
-        });
+        const members = { limit: body.member_limit ?? MAX_MEMBER_PAGE };
+        return stateOf(chat, channel, caller, messages, members, undefined, budget);
       });
       return { channels };
     },
@@ -301,6 +313,7 @@ export const channelRoutes = [
       if (reserved) throw inputError(`channel field ${reserved} cannot be changed this way`);
       const custom = { ...channel.custom, ...(body.set ?? {}) };
       for (const key of body.unset ?? []) delete custom[key];
+      checkCustomData(custom, 'channel data');
       const now = nowIso();
       chat.store.updateChannelData(channel, custom, now);
       chat.fanOut.channelUpdated(channel, caller.userId, now);

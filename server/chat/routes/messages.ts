@@ -17,16 +17,19 @@ import {
 } from '../chatError.ts';
 import type { ChannelRecord, MessageRecord } from '../chatRecords.ts';
 import { DuplicateMessageError } from '../chatStore.ts';
+import { checkCustomData } from '../customData.ts';
 import type { EditedMessage } from '../messageEdit.ts';
 import { customFieldsOf, fullEdit, mentionsOf, partialEdit } from '../messageEdit.ts';
 import { pageWindows } from '../messagePaging.ts';
 import { nowIso } from '../nowIso.ts';
+import { PageBudget } from '../pageBudget.ts';
 import { requireInChannel } from '../permissions.ts';
 import { messageResponse } from '../responses.ts';
 import type { Caller } from '../router.ts';
 import { route } from '../router.ts';
 import {
   MAX_MESSAGE_TEXT_LENGTH,
+  attachmentSchema,
   channelParamsSchema,
   deleteMessageQuerySchema,
   messageIdsQuerySchema,
@@ -51,6 +54,22 @@ function requireContent(text: string, attachments: readonly unknown[]): void {
     throw inputError('a message needs a text or an attachment');
 }
 
+const KNOWN_ATTACHMENT_FIELDS: ReadonlySet<string> = new Set(Object.keys(attachmentSchema.shape));
+
+/** Refuses a message whose custom fields, or those of one of its attachments, may not be stored. */
+function requireStorableCustomData(
+  custom: Record<string, unknown>,
+  attachments: ReadonlyArray<Record<string, unknown>>,
+): void {
+  checkCustomData(custom, 'message');
+  for (const [index, attachment] of attachments.entries()) {
+    const attachmentCustom = Object.fromEntries(
+      Object.entries(attachment).filter(([key]) => !KNOWN_ATTACHMENT_FIELDS.has(key)),
+    );
+    checkCustomData(attachmentCustom, `message.attachments.${index}`);
+  }
+}
+
 /**
  * Writes an edit the caller may make: a change of content needs `update-message` (the author's own, by default),
  * a change of pin `pin-message`; a deleted message is not edited.
@@ -72,6 +91,7 @@ function applyEdit(
   if (edited.pinChanged) requireInChannel(endpoint, subject, 'pin-message', owns, channel.type);
   requireTextWithinLimit(edited.content.text);
   requireContent(edited.content.text, edited.content.attachments);
+  requireStorableCustomData(edited.content.custom, edited.content.attachments);
   const updated = chat.store.editMessage(message, edited.content, now);
   chat.fanOut.messageUpdated(channel, updated, caller.userId, now);
   return { message: messageResponse(updated, chat.directory, caller.userId) };
@@ -118,6 +138,7 @@ export const messageRoutes = [
       if (message.quoted_message_id) messageOf(chat, channel, message.quoted_message_id);
       const messageId = message.id ?? randomUUID();
       const custom = customFieldsOf(message);
+      requireStorableCustomData(custom, attachments);
       const showInChannel = parent !== null && (message.show_in_channel ?? false);
       const mentionedUsers = mentionsOf(message.mentioned_users ?? [], (userId) =>
         channel.members.has(userId),
@@ -162,8 +183,9 @@ export const messageRoutes = [
     schema: z.object({ params: channelParamsSchema, query: messageIdsQuerySchema }),
     handle({ caller, input: { params, query } }, chat) {
       const channel = memberChannel(chat, caller, params);
+      const budget = new PageBudget();
       const messages = query.ids
-        .map((messageId) => chat.store.getMessage(messageId))
+        .map((messageId) => chat.store.getMessage(messageId, budget))
         .filter((message): message is MessageRecord => message?.cid === channel.cid)
         .map((message) => messageResponse(message, chat.directory, caller.userId));
       return { messages };
@@ -264,7 +286,8 @@ export const messageRoutes = [
         oldestFirst && windows.length === 1 && windows[0].beforeMs === undefined
           ? [{ ...windows[0], direction: 'after' as const }]
           : windows;
-      const messages = pages.flatMap((window) => chat.store.replies(parent.id, window));
+      const budget = new PageBudget();
+      const messages = pages.flatMap((window) => chat.store.replies(parent.id, window, budget));
       if (sort?.[0]?.direction === -1) messages.reverse();
       return {
         messages: messages.map((reply) => messageResponse(reply, chat.directory, caller.userId)),

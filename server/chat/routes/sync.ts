@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { watch } from '../channelState.ts';
 import { nowIso } from '../nowIso.ts';
+import { PageBudget } from '../pageBudget.ts';
 import { messageResponse } from '../responses.ts';
 import { route } from '../router.ts';
 import { syncBodySchema } from '../schemas.ts';
@@ -18,6 +19,7 @@ export const syncRoutes = [
       const events: Record<string, unknown>[] = [];
       const inaccessible: string[] = [];
       const now = nowIso();
+      const budget = new PageBudget();
       for (const cid of new Set(body.channel_cids)) {
         const channel = chat.store.channel(cid);
         if (!channel || !channel.members.has(caller.userId)) {
@@ -25,11 +27,12 @@ export const syncRoutes = [
           continue;
         }
         if (body.watch) watch(chat, caller, channel, false, now);
-        for (const message of chat.store.messages(cid, {
-          direction: 'after',
-          afterMs: sinceMs,
-          limit: MAX_SYNC_EVENTS_PER_CHANNEL,
-        })) {
+        const missed = chat.store.messages(
+          cid,
+          { direction: 'after', afterMs: sinceMs, limit: MAX_SYNC_EVENTS_PER_CHANNEL },
+          budget,
+        );
+        for (const message of missed) {
           const messageJson = messageResponse(message, chat.directory);
           events.push({
             type: 'message.new',

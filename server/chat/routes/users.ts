@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { memberChannel } from '../channelAccess.ts';
 import type { ChatContext } from '../chatContext.ts';
+import { checkCustomData } from '../customData.ts';
 import { inputError } from '../chatError.ts';
 import { nowIso } from '../nowIso.ts';
 import { mayInApp, permissionRefused } from '../permissions.ts';
@@ -72,13 +73,15 @@ export const userRoutes = [
           ...Object.keys(change.set ?? {}),
           ...(change.unset ?? []),
         ]);
-      const now = nowIso();
-      const users: Record<string, unknown> = {};
-      for (const change of body.users) {
+      const changes = body.users.map((change) => {
         const custom = { ...chat.directory.user(change.id).custom, ...change.set };
         for (const field of change.unset ?? []) delete custom[field];
-        users[change.id] = updated(chat, change.id, custom, now);
-      }
+        checkCustomData(custom, `user ${change.id}`);
+        return { id: change.id, custom };
+      });
+      const now = nowIso();
+      const users: Record<string, unknown> = {};
+      for (const { id, custom } of changes) users[id] = updated(chat, id, custom, now);
       return { users };
     },
   }),
@@ -102,14 +105,16 @@ export const userRoutes = [
           given.filter((key) => !SERVER_USER_FIELDS.has(key)),
         );
       }
-      const now = nowIso();
-      const users: Record<string, unknown> = {};
-      for (const [id, fields] of entries) {
+      const changes = entries.map(([id, fields]) => {
         const custom = Object.fromEntries(
           Object.entries(fields).filter(([key]) => !RESERVED_USER_FIELDS.has(key)),
         );
-        users[id] = updated(chat, id, custom, now);
-      }
+        checkCustomData(custom, `user ${id}`);
+        return { id, custom };
+      });
+      const now = nowIso();
+      const users: Record<string, unknown> = {};
+      for (const { id, custom } of changes) users[id] = updated(chat, id, custom, now);
       return { users };
     },
   }),
