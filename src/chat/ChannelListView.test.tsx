@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ChannelListController } from './ChannelListController';
 import { ChannelListView } from './ChannelListView';
@@ -62,6 +62,49 @@ describe('ChannelListView', () => {
     await settle();
     expect(screen.getByRole('button', { name: /Chantier c1/ })).toHaveStyle({ opacity: '0.5' });
     expect(screen.getByRole('button', { name: /Chantier c0/ })).toHaveStyle({ opacity: '1' });
+  });
+
+  it('opens a site’s menu on a long press, not the site, and mutes it from there', async () => {
+    const client = new FakeChatClient();
+    const controller = new ChannelListController(client.asClient());
+    controller.initialise();
+    const onOpen = vi.fn();
+    render(<ChannelListView controller={controller} onOpen={onOpen} />);
+    const [site] = numbered(1);
+    const mute = vi.fn(() => Promise.resolve({}));
+    site.mute = mute;
+    client.answer([site]);
+    await settle();
+    const tile = screen.getByRole('button', { name: /Chantier c0/ });
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(tile);
+      act(() => void vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(tile);
+      fireEvent.click(tile);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(onOpen).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Mettre en sourdine' }));
+    expect(mute).toHaveBeenCalledOnce();
+    expect(await screen.findByText('Chantier mis en sourdine')).toBeInTheDocument();
+  });
+
+  it('a short press opens the site, with no menu', async () => {
+    const client = new FakeChatClient();
+    const controller = new ChannelListController(client.asClient());
+    controller.initialise();
+    const onOpen = vi.fn();
+    render(<ChannelListView controller={controller} onOpen={onOpen} />);
+    client.answer(numbered(1));
+    await settle();
+    const tile = screen.getByRole('button', { name: /Chantier c0/ });
+    fireEvent.pointerDown(tile);
+    fireEvent.pointerUp(tile);
+    fireEvent.click(tile);
+    expect(onOpen).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('menuitem')).not.toBeInTheDocument();
   });
 
   it('opens the tapped channel', async () => {

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -7,9 +8,15 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Channel } from 'stream-chat';
 import { nameElseId } from '../site/nameElseId';
+import { SiteMuteMenu } from './SiteMuteMenu';
 import { messagePreview, tileDate } from './tileText';
+import { useLongPress } from './useLongPress';
+import { useMuted } from './useMuted';
 
-/** One channel of the list: avatar, name, last message and its date; dimmed when muted. */
+/**
+ * One channel of the list: avatar, name, last message and its date; dimmed when muted. A long
+ * press opens its menu, to mute or unmute the site.
+ */
 export function ChannelTile({
   channel,
   separated,
@@ -29,7 +36,9 @@ export function ChannelTile({
   const last = messages[messages.length - 1];
   const lastAt = channel.state.last_message_at ?? undefined;
   const image = (channel.data as { image?: unknown } | undefined)?.image;
-  const muted = channel.muteStatus().muted;
+  const muted = useMuted(channel);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const { endsLongPress, ...longPress } = useLongPress(setMenuAnchor);
   return (
     <Box
       role="listitem"
@@ -38,7 +47,10 @@ export function ChannelTile({
       sx={{ borderTop: separated ? 1 : 0, borderColor: 'divider' }}
     >
       <ListItemButton
-        onClick={() => onOpen(channel)}
+        {...longPress}
+        onClick={() => {
+          if (!endsLongPress()) onOpen(channel);
+        }}
         sx={{ opacity: muted ? 0.5 : 1, minHeight: 72 }}
       >
         <ListItemAvatar>
@@ -62,6 +74,12 @@ export function ChannelTile({
         )}
       </ListItemButton>
       {children}
+      <SiteMuteMenu
+        channel={channel}
+        muted={muted}
+        anchor={menuAnchor}
+        onClose={() => setMenuAnchor(null)}
+      />
     </Box>
   );
 }

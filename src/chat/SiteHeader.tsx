@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import CircularProgress from '@mui/material/CircularProgress';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
@@ -10,6 +12,8 @@ import { useChannelStateContext, useChatContext, useTypingContext } from 'stream
 import { BackButton } from '../platform/BackButton';
 import { useViewModel } from '../platform/useViewModel';
 import { SiteHeaderState } from './SiteHeaderState';
+import { SiteMuteMenu } from './SiteMuteMenu';
+import { useMuted } from './useMuted';
 import { statusLine } from './statusLine';
 import type { OtherMemberPresence } from './statusLine';
 import { unreadBadgeText } from './unreadBadge';
@@ -35,13 +39,18 @@ function typingNames(client: StreamChat, typing: ReturnType<typeof useTypingCont
     .map((event) => event.user?.name || event.user?.id || '');
 }
 
-/** The site screen's top bar: back with the unread badge, title and status line, avatar. */
+/**
+ * The site screen's top bar: back with the unread badge, title and status line, avatar. The
+ * avatar opens the site's menu, to mute or unmute it.
+ */
 export function SiteHeader({ title }: { title: string }) {
   const { client } = useChatContext('SiteHeader');
   const { channel, channelConfig } = useChannelStateContext('SiteHeader');
   const { typing } = useTypingContext('SiteHeader');
   const [{ connection, unreadCount }, state] = useViewModel(() => new SiteHeaderState(client));
   const badge = unreadBadgeText(unreadCount);
+  const muted = useMuted(channel);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const { onlineCount, otherMember } = memberPresence(channel, client.userID);
   const line = statusLine({
@@ -85,13 +94,26 @@ export function SiteHeader({ title }: { title: string }) {
             )}
           </Stack>
         </Stack>
-        <Avatar
-          src={typeof image === 'string' ? image : undefined}
-          alt={title}
-          sx={{ bgcolor: 'secondary.main' }}
+        <IconButton
+          aria-label="Options du chantier"
+          aria-haspopup="menu"
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+          sx={{ p: 0.5 }}
         >
-          {title.slice(0, 1).toUpperCase()}
-        </Avatar>
+          <Avatar
+            src={typeof image === 'string' ? image : undefined}
+            alt={title}
+            sx={{ bgcolor: 'secondary.main' }}
+          >
+            {title.slice(0, 1).toUpperCase()}
+          </Avatar>
+        </IconButton>
+        <SiteMuteMenu
+          channel={channel}
+          muted={muted}
+          anchor={menuAnchor}
+          onClose={() => setMenuAnchor(null)}
+        />
       </Toolbar>
     </AppBar>
   );

@@ -1,5 +1,13 @@
-import { MessageActions } from 'stream-chat-react';
+import { MessageActions, defaultMessageActionSet } from 'stream-chat-react';
 import { useRowReached } from './rowReached';
+import { SiteBlockUserAction } from './SiteBlockUserAction';
+
+/** The views' actions, with a "Block User" that tells how it went. */
+const SITE_MESSAGE_ACTIONS = defaultMessageActionSet.map((action) =>
+  'type' in action && action.type === 'blockUser'
+    ? { ...action, Component: SiteBlockUserAction }
+    : action,
+);
 
 /**
  * A message's actions (reactions, the menu), put in place once the person reaches for the row,
@@ -11,5 +19,9 @@ import { useRowReached } from './rowReached';
  */
 export function SiteMessageActions() {
   const reached = useRowReached();
-  return reached ? <MessageActions /> : <div className="str-chat__message-options" />;
+  return reached ? (
+    <MessageActions messageActionSet={SITE_MESSAGE_ACTIONS} />
+  ) : (
+    <div className="str-chat__message-options" />
+  );
 }

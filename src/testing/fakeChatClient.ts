@@ -9,7 +9,12 @@ export interface FakeChannel {
   data: { name?: string };
   state: { last_message_at: Date | null; latestMessages: never[] };
   watch: () => Promise<void>;
-  getClient: () => { userID: string };
+  getClient: () => {
+    userID: string;
+    on: (type: string, listener: () => void) => { unsubscribe(): void };
+  };
+  mute: () => Promise<unknown>;
+  unmute: () => Promise<unknown>;
   muteStatus: () => { muted: boolean };
 }
 
@@ -29,8 +34,10 @@ export function fakeChannel(id: string, lastMessageAt?: string, initialized = tr
     initialized,
     data: { name: `Chantier ${id}` },
     state: { last_message_at: lastMessageAt ? new Date(lastMessageAt) : null, latestMessages: [] },
-    getClient: () => ({ userID: 'varnel_user' }),
+    getClient: () => ({ userID: 'varnel_user', on: () => ({ unsubscribe: () => undefined }) }),
     muteStatus: () => ({ muted: false }),
+    mute: () => Promise.resolve({}),
+    unmute: () => Promise.resolve({}),
     watch() {
       this.initialized = true;
       return Promise.resolve();
