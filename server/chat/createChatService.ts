@@ -9,6 +9,7 @@ import { EventFanOut } from './eventFanOut.ts';
 import { answerPreflight, requestUrl, sendError, sendOk } from './httpIo.ts';
 import { parseWith } from './parseWith.ts';
 import { preparePrivateDataFolder } from './privateFiles.ts';
+import type { PreviewReach } from './previewAddress.ts';
 import type { Directory } from './responses.ts';
 import { ROUTES } from './routeTable.ts';
 import type { Answer, Caller } from './router.ts';
@@ -21,6 +22,8 @@ export interface ChatServiceOptions {
   dataDir: string;
   apiKey: string;
   apiSecret: string;
+  /** Where link previews may be fetched from: public addresses (the default), or loopback only, for tests. */
+  linkPreviews?: PreviewReach;
 }
 
 export interface ChatService {
@@ -87,7 +90,14 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     hasBlocked: (userId, blockedId) => store.relations.hasBlocked(userId, blockedId),
   };
   const fanOut = new EventFanOut(store, hub, directory);
-  const chat: ChatContext = { store, hub, fanOut, directory, dataDir: options.dataDir };
+  const chat: ChatContext = {
+    store,
+    hub,
+    fanOut,
+    directory,
+    dataDir: options.dataDir,
+    previewReach: options.linkPreviews ?? 'public',
+  };
   const router = new Router(ROUTES);
   const signIn = createSignIn(options.apiKey, new TextEncoder().encode(options.apiSecret));
   const gateway = new SocketGateway({

@@ -46,6 +46,7 @@ async function checkedAddress(
 ): Promise<{ address: string; family: number } | undefined> {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   const family = net.isIP(host);
+  if (reach === 'loopback' && family === 0 && host !== 'localhost') return undefined;
   const addresses = family
     ? [{ address: host, family }]
     : await dns.lookup(host, { all: true }).catch(() => []);

@@ -1,5 +1,5 @@
 /** A link preview as the client's types name it: an attachment scraped from the page at `og_scrape_url`. */
-export interface OpenGraphAttachment {
+export type OpenGraphAttachment = {
   og_scrape_url: string;
   type?: 'image' | 'video' | 'audio';
   title?: string;
@@ -9,7 +9,7 @@ export interface OpenGraphAttachment {
   thumb_url?: string;
   asset_url?: string;
   author_name?: string;
-}
+};
 
 const MAX_FIELD_LENGTH = 1000;
 

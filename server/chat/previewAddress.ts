@@ -46,14 +46,16 @@ function blockListOf(ranges: typeof NOT_PUBLIC): net.BlockList {
 const notPublic = blockListOf(NOT_PUBLIC);
 const loopback = blockListOf(LOOPBACK);
 
-/** Which addresses a preview may be fetched from: public ones only, or loopback too where a setting allows it. */
-export type PreviewReach = 'public' | 'public-and-loopback';
+/**
+ * Which addresses a preview may be fetched from: public ones only, as a deployment does, or loopback only, where the
+ * tests serve their pages and no name is looked up outside this machine.
+ */
+export type PreviewReach = 'public' | 'loopback';
 
 /** Whether a link preview may connect to this IP address. Anything that is not an IP address is refused. */
 export function mayFetchPreviewFrom(address: string, reach: PreviewReach): boolean {
   const family = net.isIP(address);
   if (family === 0) return false;
   const type = family === 4 ? 'ipv4' : 'ipv6';
-  if (reach === 'public-and-loopback' && loopback.check(address, type)) return true;
-  return !notPublic.check(address, type);
+  return reach === 'loopback' ? loopback.check(address, type) : !notPublic.check(address, type);
 }

@@ -100,7 +100,7 @@ export function channelConfig(type: string, createdAt: string) {
     replies: true,
     quotes: true,
     mutes: true,
-    url_enrichment: false,
+    url_enrichment: true,
     custom_events: false,
     push_notifications: false,
     reminders: false,

@@ -2,6 +2,7 @@ import type { Route } from './router.ts';
 import { appRoutes } from './routes/app.ts';
 import { blockRoutes } from './routes/blocks.ts';
 import { channelRoutes } from './routes/channels.ts';
+import { linkPreviewRoutes } from './routes/linkPreviews.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { moderationRoutes } from './routes/moderation.ts';
 import { pinRoutes } from './routes/pins.ts';
@@ -21,6 +22,7 @@ export const ROUTES: readonly Route[] = [
   ...reactionRoutes,
   ...pinRoutes,
   ...searchRoutes,
+  ...linkPreviewRoutes,
   ...readRoutes,
   ...userRoutes,
   ...blockRoutes,

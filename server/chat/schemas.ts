@@ -338,6 +338,9 @@ export const pinnedMessagesQuerySchema = z.object({
   ),
 });
 
+/** GET /og: the link to preview. */
+export const ogQuerySchema = z.object({ url: z.string().min(1).max(MAX_URL_LENGTH) });
+
 /** A reaction type: a short name such as `like`, as the views send them. */
 export const reactionTypeSchema = z
   .string()

@@ -20,7 +20,11 @@ import { DuplicateMessageError } from '../chatStore.ts';
 import { checkCustomData } from '../customData.ts';
 import type { EditedMessage } from '../messageEdit.ts';
 import { customFieldsOf, fullEdit, mentionsOf, partialEdit } from '../messageEdit.ts';
+import { fetchLinkPreview, firstLinkOf } from '../linkPreview.ts';
 import { pageWindows } from '../messagePaging.ts';
+import type { OpenGraphAttachment } from '../openGraph.ts';
+import type { PreviewReach } from '../previewAddress.ts';
+import type { Attachment } from '../schemas.ts';
 import { nowIso } from '../nowIso.ts';
 import { PageBudget } from '../pageBudget.ts';
 import { requireInChannel } from '../permissions.ts';
@@ -100,6 +104,19 @@ function applyEdit(
 /** What the hosted service counts as a link for the right to send links: an address with a scheme, or www. */
 const LINK = /\bhttps?:\/\/\S|\bwww\.\S/i;
 
+/**
+ * The preview of the message's first link, unless the sender's composer already attached one: a failure leaves the
+ * message without one, and never refuses it.
+ */
+async function previewOfFirstLink(
+  message: { text?: string; attachments?: Attachment[] },
+  reach: PreviewReach,
+): Promise<OpenGraphAttachment | null> {
+  const link = firstLinkOf(message.text ?? '');
+  if (!link || message.attachments?.some((attachment) => attachment.og_scrape_url)) return null;
+  return fetchLinkPreview(link, reach);
+}
+
 /** The message a reply is sent to: one of the channel's, and not a reply itself, as threads are one level deep. */
 function threadParentOf(
   chat: ChatContext,
@@ -118,11 +135,17 @@ export const messageRoutes = [
     method: 'POST',
     path: '/channels/:type/:id/message',
     schema: z.object({ params: channelParamsSchema, body: sendMessageBodySchema }),
-    handle({ caller, input: { params, body } }, chat) {
+    async handle({ caller, input: { params, body } }, chat) {
+      // The first link's page is fetched for a member only, and before anything is written; the channel is then
+      // looked up again, as it may have changed during the wait.
+      memberChannel(chat, caller, params);
+      const preview = body.skip_enrich_url
+        ? null
+        : await previewOfFirstLink(body.message, chat.previewReach);
       const channel = memberChannel(chat, caller, params);
       const { message } = body;
       const text = message.text ?? '';
-      const attachments = message.attachments ?? [];
+      const attachments = [...(message.attachments ?? []), ...(preview ? [preview] : [])];
       requireTextWithinLimit(text);
       requireContent(text, attachments);
       if (message.poll_id !== undefined) throw featureNotSupported('polls are not enabled');

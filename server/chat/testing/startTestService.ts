@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import { StreamChat } from 'stream-chat';
 import { createChatService } from '../createChatService.ts';
 import type { ChatService } from '../createChatService.ts';
+import type { PreviewReach } from '../previewAddress.ts';
 
 export const TEST_API_KEY = 'test-key';
 export const TEST_API_SECRET = 'test-secret-that-is-long-enough-for-hs256';
@@ -42,10 +43,18 @@ export interface TestService {
 }
 
 /** The chat service behind a loopback HTTP server on a free port, on a fresh data folder unless one is given. */
-export async function startTestService(options: { dataDir?: string } = {}): Promise<TestService> {
+export async function startTestService(
+  options: { dataDir?: string; linkPreviews?: PreviewReach } = {},
+): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-chat-test-'));
   const clients: StreamChat[] = [];
-  let service = createChatService({ dataDir, apiKey: TEST_API_KEY, apiSecret: TEST_API_SECRET });
+  let service = createChatService({
+    dataDir,
+    apiKey: TEST_API_KEY,
+    apiSecret: TEST_API_SECRET,
+    // The tests' pages are on loopback, and no test looks a name up outside this machine.
+    linkPreviews: options.linkPreviews ?? 'loopback',
+  });
   const server = http.createServer((req, res) => {
     void service.handleRequest(req, res).then((handled) => {
       if (!handled) res.writeHead(404).end('not the chat API');
@@ -94,7 +103,13 @@ export async function startTestService(options: { dataDir?: string } = {}): Prom
     },
     async restart() {
       await shutDownService();
-      service = createChatService({ dataDir, apiKey: TEST_API_KEY, apiSecret: TEST_API_SECRET });
+      service = createChatService({
+        dataDir,
+        apiKey: TEST_API_KEY,
+        apiSecret: TEST_API_SECRET,
+        // The tests' pages are on loopback, and no test looks a name up outside this machine.
+        linkPreviews: options.linkPreviews ?? 'loopback',
+      });
     },
     async stop() {
       await Promise.all(clients.map((client) => client.disconnectUser().catch(() => undefined)));
