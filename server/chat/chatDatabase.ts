@@ -38,6 +38,11 @@ CREATE TABLE IF NOT EXISTS invites (
 CREATE TABLE IF NOT EXISTS member_lists (
   cid TEXT NOT NULL, user_id TEXT NOT NULL, pinned_at TEXT, archived_at TEXT, PRIMARY KEY (cid, user_id)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS channel_events (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT, cid TEXT NOT NULL, created_ms INTEGER NOT NULL, type TEXT NOT NULL,
+  user_id TEXT, body TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS channel_events_by_channel ON channel_events (cid, created_ms);
 CREATE TABLE IF NOT EXISTS hidden_channels (
   cid TEXT NOT NULL, user_id TEXT NOT NULL, PRIMARY KEY (cid, user_id)
 ) WITHOUT ROWID;
@@ -125,6 +130,17 @@ export function prepareStatements(db: Database.Database) {
     allMembers: db.prepare(`SELECT * FROM members ORDER BY created_at`),
     allHidden: db.prepare(`SELECT * FROM hidden_channels`),
     allInvites: db.prepare(`SELECT * FROM invites`),
+    insertChannelEvent: db.prepare(
+      `INSERT INTO channel_events (cid, created_ms, type, user_id, body) VALUES (?, ?, ?, ?, ?)`,
+    ),
+    channelEventsAfter: db.prepare(
+      `SELECT body FROM channel_events WHERE cid = ? AND created_ms > ? ORDER BY seq LIMIT ?`,
+    ),
+    removalAfter: db.prepare(
+      `SELECT body FROM channel_events WHERE cid = ? AND created_ms > ? AND type = 'member.removed' AND user_id = ?
+       ORDER BY seq DESC LIMIT 1`,
+    ),
+    deleteChannelEvents: db.prepare(`DELETE FROM channel_events WHERE cid = ?`),
     allMemberLists: db.prepare(`SELECT * FROM member_lists`),
     upsertMemberList: db.prepare(
       `INSERT INTO member_lists (cid, user_id, pinned_at, archived_at) VALUES (?, ?, ?, ?)

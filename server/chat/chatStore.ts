@@ -355,6 +355,34 @@ export class ChatStore {
     });
   }
 
+  /**
+   * Keeps an event a watcher received, already serialised, for `/sync` to replay to those who were away;
+   * `userId` is the member an event about a member concerns.
+   */
+  logChannelEvent(
+    cid: string,
+    createdMs: number,
+    type: string,
+    userId: string | null,
+    json: string,
+  ): void {
+    this.statements.insertChannelEvent.run(cid, createdMs, type, userId, json);
+  }
+
+  /** The kept events of a channel after a time, oldest first. */
+  channelEventsAfter(cid: string, afterMs: number, limit: number): Record<string, unknown>[] {
+    return (
+      this.statements.channelEventsAfter.all(cid, afterMs, limit) as Array<{ body: string }>
+    ).map((row) => JSON.parse(row.body) as Record<string, unknown>);
+  }
+
+  /** The `member.removed` that took the user out of the channel after a time, if there was one. */
+  removalAfter(cid: string, userId: string, afterMs: number): Record<string, unknown> | undefined {
+    const row = this.statements.removalAfter.get(cid, afterMs, userId) as
+      { body: string } | undefined;
+    return row ? (JSON.parse(row.body) as Record<string, unknown>) : undefined;
+  }
+
   /** Pins or archives the channel in the member's own lists, or undoes it; returns the member as they now stand. */
   setMemberLists(
     record: ChannelRecord,
@@ -475,6 +503,7 @@ export class ChatStore {
       this.statements.showChannelToAll.run(channel.cid);
       this.statements.deleteMembers.run(channel.cid);
       this.statements.deleteInvites.run(channel.cid);
+      this.statements.deleteChannelEvents.run(channel.cid);
       this.statements.deleteMemberLists.run(channel.cid);
       this.relations.forgetChannel(channel.cid, channel.members.keys());
       this.statements.deleteChannel.run(channel.cid);

@@ -14,6 +14,24 @@ import {
 type Event = Record<string, unknown> & { type: string };
 
 /**
+ * The channel events a watcher receives that `/sync` replays to a client that was away, besides new messages,
+ * which it reads from the messages themselves.
+ */
+const SYNCED_EVENTS = new Set([
+  'message.updated',
+  'message.deleted',
+  'message.undeleted',
+  'reaction.new',
+  'reaction.updated',
+  'reaction.deleted',
+  'channel.updated',
+  'channel.truncated',
+  'member.added',
+  'member.updated',
+  'member.removed',
+]);
+
+/**
  * Builds the events the client and the views react to and sends them from memory. Each event is serialised once;
  * per-recipient unread counts are appended to that text rather than re-serialising the event for everyone.
  */
@@ -39,6 +57,18 @@ export class EventFanOut {
 
   private sendTo(connections: Iterable<Connection>, event: Event): void {
     const frame = JSON.stringify(event);
+    if (SYNCED_EVENTS.has(event.type) && typeof event.cid === 'string') {
+      const concerns = event.type.startsWith('member.')
+        ? (event.user as { id?: string } | undefined)?.id
+        : undefined;
+      this.store.logChannelEvent(
+        event.cid,
+        Date.parse(String(event.created_at)),
+        event.type,
+        concerns ?? null,
+        frame,
+      );
+    }
     for (const connection of connections) this.hub.send(connection, frame);
   }
 

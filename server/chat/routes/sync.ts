@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { watch } from '../channelState.ts';
 import { nowIso } from '../nowIso.ts';
 import { PageBudget } from '../pageBudget.ts';
-import { messageResponse } from '../responses.ts';
+import { channelResponse, messageResponse } from '../responses.ts';
 import { route } from '../router.ts';
 import { syncBodySchema } from '../schemas.ts';
 
@@ -13,7 +13,12 @@ export const syncRoutes = [
     method: 'POST',
     path: '/sync',
     schema: z.object({ body: syncBodySchema }),
-    /** Replays the messages a client missed while away, as `message.new` events, oldest first. */
+    /**
+     * Replays what a watcher of each channel received while the client was away, oldest first: the new messages,
+     * read from the messages themselves, and the other channel events, kept as they were sent. A channel the user
+     * was removed from in the window gives `notification.removed_from_channel`; one that is gone, or that the user
+     * never belonged to, is inaccessible.
+     */
     handle({ caller, input: { body } }, chat) {
       const sinceMs = Date.parse(body.last_sync_at);
       const events: Record<string, unknown>[] = [];
@@ -23,7 +28,21 @@ export const syncRoutes = [
       for (const cid of new Set(body.channel_cids)) {
         const channel = chat.store.channel(cid);
         if (!channel || !channel.members.has(caller.userId)) {
-          inaccessible.push(cid);
+          const removal = channel && chat.store.removalAfter(cid, caller.userId, sinceMs);
+          if (channel && removal) {
+            events.push({
+              type: 'notification.removed_from_channel',
+              cid,
+              channel_id: channel.id,
+              channel_type: channel.type,
+              channel: channelResponse(channel, chat.directory),
+              user: removal.user,
+              member: removal.member,
+              created_at: removal.created_at,
+            });
+          } else {
+            inaccessible.push(cid);
+          }
           continue;
         }
         if (body.watch) watch(chat, caller, channel, false, now);
@@ -44,6 +63,7 @@ export const syncRoutes = [
             user: messageJson.user,
           });
         }
+        events.push(...chat.store.channelEventsAfter(cid, sinceMs, MAX_SYNC_EVENTS_PER_CHANNEL));
       }
       events.sort((a, b) => String(a.created_at).localeCompare(String(b.created_at)));
       return {
