@@ -349,13 +349,35 @@ export class EventFanOut {
     return this.audience(channel);
   }
 
-  channelTruncated(channel: ChannelRecord, byUserId: string, now: string): void {
+  channelTruncated(
+    channel: ChannelRecord,
+    byUserId: string,
+    now: string,
+    notice?: MessageRecord,
+  ): void {
     this.sendTo(this.audience(channel), {
       type: 'channel.truncated',
       ...this.channelFields(channel, now),
       channel: channelResponse(channel, this.directory),
       user: this.user(byUserId),
+      message: notice && messageResponse(notice, this.directory),
     });
+  }
+
+  /** An event of the app's own, with its custom fields, to the channel's watchers; returns it as it went out. */
+  customEvent(
+    channel: ChannelRecord,
+    userId: string,
+    fields: Record<string, unknown> & { type: string },
+    now: string,
+  ): Event {
+    const event = {
+      ...fields,
+      ...this.channelFields(channel, now),
+      user: this.user(userId),
+    };
+    this.sendTo(this.hub.watchersOf(channel.cid), event);
+    return event;
   }
 
   membersAdded(channel: ChannelRecord, added: MemberRecord[], now: string): void {

@@ -36,6 +36,7 @@ export const OFFERED_CAPABILITIES: readonly Capability[] = [
   'send-reply',
   'quote-message',
   'search-messages',
+  'send-custom-events',
 ];
 
 export type UserResponse = Record<string, unknown> & { id: string };
@@ -101,7 +102,7 @@ export function channelConfig(type: string, createdAt: string) {
     quotes: true,
     mutes: true,
     url_enrichment: true,
-    custom_events: false,
+    custom_events: true,
     push_notifications: false,
     reminders: false,
     polls: false,

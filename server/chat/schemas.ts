@@ -392,10 +392,21 @@ export const markUnreadBodySchema = z.object({
 /** POST /channels/{type}/{id}/event: the events a client may send to a channel. */
 export const channelEventBodySchema = z.object({
   event: z.looseObject({
-    type: z.enum(['typing.start', 'typing.stop']),
+    type: z
+      .string()
+      .min(1)
+      .max(64)
+      .regex(/^[\w.:-]+$/, 'event type may hold only letters, digits and . : _ -'),
     parent_id: messageIdSchema.optional(),
   }),
 });
+
+/** The message a channel change may carry, posted as a system message. */
+export const systemMessageSchema = z.looseObject({
+  id: messageIdSchema.optional(),
+  text: messageTextSchema.optional(),
+});
+export type SystemMessage = z.infer<typeof systemMessageSchema>;
 
 /** POST /channels/{type}/{id}: channel update and member changes. */
 export const updateChannelBodySchema = z.object({
@@ -408,6 +419,7 @@ export const updateChannelBodySchema = z.object({
   accept_invite: z.boolean().optional(),
   reject_invite: z.boolean().optional(),
   hide_history: z.boolean().optional(),
+  message: systemMessageSchema.optional(),
 });
 
 /** PATCH /channels/{type}/{id}: partial update. */
@@ -420,6 +432,7 @@ export const updateChannelPartialBodySchema = z.object({
 export const truncateChannelBodySchema = z.object({
   hard_delete: z.boolean().optional(),
   skip_push: z.boolean().optional(),
+  message: systemMessageSchema.optional(),
 });
 
 /** POST /channels/{type}/{id}/hide; clearing the history for one user is not kept here, so it is refused. */

@@ -17,7 +17,7 @@ import {
 } from '../channelFilter.ts';
 import { channelViewFor } from '../channelView.ts';
 import { channelWithMembers, messagePage, stateOf, watch } from '../channelState.ts';
-import { inputError, notAllowed, notFound } from '../chatError.ts';
+import { eventNotSupported, inputError, notAllowed, notFound } from '../chatError.ts';
 import type { ChannelRecord } from '../chatRecords.ts';
 import { checkCustomData } from '../customData.ts';
 import type { ChatContext } from '../chatContext.ts';
@@ -26,7 +26,9 @@ import {
   DEFAULT_LIST_MESSAGE_PAGE,
   pageWindows,
 } from '../messagePaging.ts';
+import { isServiceEventType, TYPING_EVENTS } from '../customEventTypes.ts';
 import { nowIso } from '../nowIso.ts';
+import { postSystemMessage, requireSystemMessage } from '../systemMessages.ts';
 import { PageBudget } from '../pageBudget.ts';
 import { channelResponse, memberResponse } from '../responses.ts';
 import type { Call, Caller } from '../router.ts';
@@ -144,6 +146,7 @@ function updateChannel(
     requirePermission(chat, channel, caller, 'UpdateChannel', 'remove-own-channel-membership');
   requireMembers(channel, promoteIds, 'promote');
   requireMembers(channel, demoteIds, 'demote');
+  requireSystemMessage(body.message);
 
   const now = nowIso();
   if (body.data) {
@@ -174,6 +177,10 @@ function updateChannel(
         chat.hub.unwatch(connection, channel.cid);
     }
     chat.fanOut.membersRemoved(channel, chat.store.removeMembers(channel, removeIds), now);
+  }
+  if (body.message) {
+    const notice = postSystemMessage(chat, caller, channel, body.message);
+    chat.fanOut.messageNew(channel, notice, notice.createdAt);
   }
   return channelWithMembers(chat, channel, userId);
 }
@@ -340,12 +347,16 @@ export const channelRoutes = [
     method: 'POST',
     path: '/channels/:type/:id/truncate',
     schema: z.object({ params: channelParamsSchema, body: truncateChannelBodySchema }),
-    handle({ caller, input: { params } }, chat) {
+    handle({ caller, input: { params, body } }, chat) {
       const channel = memberChannel(chat, caller, params);
       requirePermission(chat, channel, caller, 'TruncateChannel', 'truncate-channel');
+      requireSystemMessage(body.message);
       const now = nowIso();
       chat.store.truncateChannel(channel, now);
-      chat.fanOut.channelTruncated(channel, caller.userId, now);
+      // The notice comes after the truncation, so the messages it removes are all older than it.
+      const notice = body.message && postSystemMessage(chat, caller, channel, body.message);
+      chat.fanOut.channelTruncated(channel, caller.userId, now, notice);
+      if (notice) chat.fanOut.messageNew(channel, notice, notice.createdAt);
       return { channel: channelResponse(channel, chat.directory, caller.userId) };
     },
   }),
@@ -382,9 +393,15 @@ export const channelRoutes = [
     handle({ caller, input: { params, body } }, chat) {
       const channel = memberChannel(chat, caller, params);
       const { event } = body;
-      return {
-        event: chat.fanOut.typing(channel, caller.userId, event.type, event.parent_id, nowIso()),
-      };
+      if (TYPING_EVENTS.has(event.type)) {
+        return {
+          event: chat.fanOut.typing(channel, caller.userId, event.type, event.parent_id, nowIso()),
+        };
+      }
+      if (isServiceEventType(event.type))
+        throw eventNotSupported(`event type ${event.type} is the service's own and cannot be sent`);
+      requirePermission(chat, channel, caller, 'SendEvent', 'send-custom-event');
+      return { event: chat.fanOut.customEvent(channel, caller.userId, event, nowIso()) };
     },
   }),
 ];
