@@ -9,6 +9,7 @@ import {
   APP_USER,
   CHAT_APP_DIST,
   createSharedChannel,
+  drag,
   openChannelList,
   readElsewhere,
   tile,
@@ -380,4 +381,30 @@ test('the site screen has no serious accessibility fault, and its controls are n
     expect(box?.height).toBeGreaterThanOrEqual(48);
     expect(box?.width).toBeGreaterThanOrEqual(48);
   }
+});
+
+test('a sideways swipe on the messages switches the tabs, and the list still does not bounce at its ends', async ({
+  page,
+}) => {
+  await openSite(page, 'Moulin des Prés');
+  const list = messages(page);
+  await expect(list.getByText('Prochaine visite architecte vendredi.')).toBeVisible();
+  const box = (await list.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await drag(page, { x: box.x + box.width - 40, y }, { x: box.x + 40, y });
+  await expect(page.getByRole('tab', { name: 'Documents' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByText('Documents du chantier')).toBeInViewport();
+
+  await drag(page, { x: box.x + 40, y }, { x: box.x + box.width - 40, y });
+  await expect(page.getByRole('tab', { name: 'Discussion' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  const scroller = list.locator('.str-chat__message-list-scroll');
+  expect(await scroller.evaluate((element) => getComputedStyle(element).overscrollBehaviorY)).toBe(
+    'none',
+  );
 });

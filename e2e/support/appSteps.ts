@@ -54,20 +54,33 @@ export async function createSharedChannel(
   return channel;
 }
 
-/** A finger pulling the list down from its top and letting go, through Chromium's touch input. */
+/** A point on screen, in CSS pixels from the page's top left. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A finger put down at `from`, dragged to `to` in eight moves and lifted, through Chromium's touch input. */
+export async function drag(page: Page, from: Point, to: Point): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', share: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [{ x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share }],
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 8; step += 1) await touch('touchMove', step / 8);
+  await touch('touchEnd', 1);
+  await session.detach();
+}
+
+/** A finger pulling the list down from its top and letting go. */
 export async function pullDown(page: Page, distance = 240): Promise<void> {
   const box = await page.getByRole('list', { name: 'Chantiers' }).boundingBox();
   if (box === null) throw new Error('the channel list is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY }],
-    });
-  await touch('touchStart', y);
-  for (let step = 1; step <= 8; step += 1) await touch('touchMove', y + (distance * step) / 8);
-  await touch('touchEnd', y + distance);
-  await session.detach();
+  const from = { x: box.x + box.width / 2, y: box.y + 40 };
+  await drag(page, from, { x: from.x, y: from.y + distance });
 }

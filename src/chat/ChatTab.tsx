@@ -93,7 +93,12 @@ export function ChatTab() {
           flex: 1,
           minHeight: 0,
           display: 'flex',
-          '& *': { overscrollBehavior: 'none' },
+          // No bounce at the list's ends, but a sideways drag passes on to the tabs: the views
+          // stop it at their list's scroller in both directions.
+          '& *': { overscrollBehaviorY: 'none' },
+          '& .str-chat__virtual-list .str-chat__message-list-scroll': {
+            overscrollBehaviorX: 'auto',
+          },
         }}
         onTouchMove={hideKeyboard}
         onWheel={hideKeyboard}
