@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { connectCrewMember } from './support/crewMember';
 import { startService } from './support/service';
@@ -155,4 +156,64 @@ test('the list has no serious accessibility fault, and its controls are named an
     expect(box?.height).toBeGreaterThanOrEqual(48);
     expect(box?.width).toBeGreaterThanOrEqual(48);
   }
+});
+
+/** Scrolls the channel list to its very end. */
+async function scrollListToEnd(page: Page): Promise<void> {
+  await page
+    .getByRole('list', { name: 'Chantiers' })
+    .evaluate((list) => list.parentElement!.scrollTo({ top: list.parentElement!.scrollHeight }));
+}
+
+async function clearOfTheButton(page: Page, what: Locator): Promise<void> {
+  const button = (await page.getByRole('button', { name: 'Nouveau chantier' }).boundingBox())!;
+  const box = (await what.boundingBox())!;
+  const overlaps =
+    box.x < button.x + button.width &&
+    button.x < box.x + box.width &&
+    box.y < button.y + button.height &&
+    button.y < box.y + box.height;
+  expect(overlaps, `${JSON.stringify(box)} under the button ${JSON.stringify(button)}`).toBe(false);
+}
+
+test('at the end of the list, neither a failed page’s retry row nor the last tile’s date lies under the floating button', async ({
+  page,
+}) => {
+  const paul = await connectCrewMember(service, 'paul', 'Paul');
+  try {
+    for (let index = 0; index < 24; index += 1) {
+      const lot = await createSharedChannel(paul, `lot-${index}`, `Lot ${index}`, [
+        APP_USER,
+        'paul',
+      ]);
+      // The oldest message comes last in the list, so the last tile has a date to show.
+      if (index === 0) await lot.sendMessage({ text: 'Premier lot ouvert' });
+    }
+  } finally {
+    await paul.disconnectUser();
+  }
+  let failNextPage = true;
+  await page.route('**/channels?**', async (route) => {
+    const body = route.request().postDataJSON() as { offset?: number };
+    if (failNextPage && (body.offset ?? 0) > 0) {
+      await route.fulfill({ status: 500, json: { code: -1, message: 'down', StatusCode: 500 } });
+      return;
+    }
+    await route.continue();
+  });
+  await openChannelList(page, service.url);
+  await expect.poll(() => tiles(page).count()).toBeGreaterThanOrEqual(30);
+  await tiles(page).nth(29).scrollIntoViewIfNeeded();
+  const retry = page.getByRole('button', { name: /Error loading channels/ });
+  await expect(retry).toBeVisible();
+  await scrollListToEnd(page);
+  await clearOfTheButton(page, retry);
+
+  failNextPage = false;
+  await retry.click();
+  await expect(tiles(page)).toHaveCount(35);
+  await scrollListToEnd(page);
+  const lastDate = tiles(page).last().locator('.MuiTypography-caption');
+  await expect(lastDate).toBeVisible();
+  await clearOfTheButton(page, lastDate);
 });

@@ -18,6 +18,12 @@ import { createChannel } from './createChannel';
 import { PullToRefresh } from './PullToRefresh';
 import { CentredProgress } from './CentredProgress';
 
+// The floating button stands this far from the screen's corner; the list keeps room for it
+// below its last row (the button, 64 px, its margin and as much again), so that the last
+// tile's date and a failed page's retry row are never under it.
+const FAB_MARGIN_PX = 16;
+const FAB_CLEARANCE_PX = 64 + 2 * FAB_MARGIN_PX;
+
 const SitePage = lazy(() => import('./SitePage'));
 const JourneePage = lazy(() =>
   import('../journal/JourneePage').then((module) => ({ default: module.JourneePage })),
@@ -73,7 +79,10 @@ export function ChannelListPage({
       {controller === undefined ? (
         <CentredProgress />
       ) : (
-        <PullToRefresh onRefresh={() => controller.refresh({ reset: true })}>
+        <PullToRefresh
+          onRefresh={() => controller.refresh({ reset: true })}
+          endClearance={FAB_CLEARANCE_PX}
+        >
           <ChannelListView controller={controller} onOpen={openSite} />
         </PullToRefresh>
       )}
@@ -81,7 +90,7 @@ export function ChannelListPage({
         color="primary"
         aria-label="Nouveau chantier"
         onClick={() => void createChannel(client).catch(() => undefined)}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        sx={{ position: 'fixed', right: FAB_MARGIN_PX, bottom: FAB_MARGIN_PX }}
       >
         <ChatBubbleOutlineOutlined />
       </Fab>

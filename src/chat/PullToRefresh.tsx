@@ -12,9 +12,12 @@ const PULL_THRESHOLD_PX = 72;
  */
 export function PullToRefresh({
   onRefresh,
+  endClearance = 0,
   children,
 }: {
   onRefresh: () => Promise<void>;
+  /** Room kept below the content, in pixels, for what floats over the end of the area. */
+  endClearance?: number;
   children: ReactNode;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -79,6 +82,7 @@ export function PullToRefresh({
           overscrollBehaviorY: 'contain',
           display: 'flex',
           flexDirection: 'column',
+          pb: `${endClearance}px`,
         }}
       >
         {children}
