@@ -307,16 +307,22 @@ test('without the right to write, a notice stands in place of the composer', asy
   await expect(composerField(page)).toHaveCount(0);
 });
 
-test('a stopped service shows "Offline...", and after its restart the discussion catches up', async ({
+test('a stopped service shows "Offline...", the header keeping its height and its title in place, and after its restart the discussion catches up', async ({
   page,
 }) => {
   const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
   await openSite(page, 'Chantier Duo');
+  const title = page.getByRole('heading', { name: 'Chantier Duo' });
+  const header = page.locator('header').filter({ has: title });
+  await expect(status(page)).toHaveText('Online');
+  const [headerOnline, titleOnline] = [await header.boundingBox(), await title.boundingBox()];
   await paul.disconnectUser();
   await service.stop();
   await expect(status(page)).toHaveText('Offline...', { timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
   await expect(page.getByText('Waiting for network…')).toHaveCount(0);
+  expect(await header.boundingBox()).toEqual(headerOnline);
+  expect(await title.boundingBox()).toEqual(titleOnline);
 
   await service.restart();
   paul = await connectCrewMember(service, 'paul', 'Paul');

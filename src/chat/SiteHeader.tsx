@@ -18,6 +18,9 @@ import { statusLine } from './statusLine';
 import type { OtherMemberPresence } from './statusLine';
 import { unreadBadgeText } from './unreadBadge';
 
+/** The status line's height under the title, whatever it holds. */
+const STATUS_LINE_PX = 20;
+
 function memberPresence(channel: Channel, ownId: string | undefined) {
   const others = Object.values(channel.state.members).filter(
     (member) => member.user !== undefined && member.user.id !== ownId,
@@ -74,7 +77,7 @@ export function SiteHeader({ title }: { title: string }) {
           <Stack
             direction="row"
             aria-live="polite"
-            sx={{ minHeight: 20, alignItems: 'center', gap: 1 }}
+            sx={{ height: STATUS_LINE_PX, alignItems: 'center', gap: 1 }}
           >
             {line.kind === 'connecting' && <CircularProgress size={14} color="inherit" />}
             {line.kind !== 'none' && (
@@ -87,7 +90,9 @@ export function SiteHeader({ title }: { title: string }) {
                 size="small"
                 color="inherit"
                 onClick={() => state.reconnect()}
-                sx={{ minHeight: 48, py: 0 }}
+                // A 48 px target that takes no more height than the status line, so the header
+                // keeps its height and its title its place when the button comes.
+                sx={{ minHeight: 48, py: 0, my: `${(STATUS_LINE_PX - 48) / 2}px` }}
               >
                 Try Again
               </Button>
