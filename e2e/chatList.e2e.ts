@@ -10,6 +10,7 @@ import {
   createSharedChannel,
   openChannelList,
   pullDown,
+  pullDownHeld,
   tile,
   tileNames,
   tiles,
@@ -216,4 +217,25 @@ test('at the end of the list, neither a failed page’s retry row nor the last t
   const lastDate = tiles(page).last().locator('.MuiTypography-caption');
   await expect(lastDate).toBeVisible();
   await clearOfTheButton(page, lastDate);
+});
+
+test('pulling the list down moves the tiles with the finger, the indicator in the room it opens', async ({
+  page,
+}) => {
+  await openChannelList(page, service.url);
+  await expect(tiles(page)).toHaveCount(11);
+  const first = tiles(page).first();
+  const before = (await first.boundingBox())!;
+  const finger = await pullDownHeld(page, 160);
+  const indicator = page.getByTestId('pull-indicator');
+  await expect(indicator).toBeVisible();
+  const pulled = (await first.boundingBox())!;
+  const shown = (await indicator.locator('[role="progressbar"]').boundingBox())!;
+  expect(pulled.y - before.y).toBeGreaterThan(40);
+  expect(shown.y).toBeGreaterThanOrEqual(before.y);
+  expect(shown.y + shown.height).toBeLessThanOrEqual(pulled.y);
+  await finger.lift();
+  await expect(tiles(page)).toHaveCount(11);
+  await expect(indicator).toHaveCount(0);
+  await expect.poll(async () => (await first.boundingBox())?.y).toBe(before.y);
 });

@@ -60,8 +60,16 @@ export interface Point {
   y: number;
 }
 
-/** A finger put down at `from`, dragged to `to` in eight moves and lifted, through Chromium's touch input. */
-export async function drag(page: Page, from: Point, to: Point): Promise<void> {
+/** A finger on the screen, put down and dragged; `lift` takes it off. */
+export interface Finger {
+  lift(): Promise<void>;
+}
+
+/**
+ * A finger put down at `from` and dragged to `to` in eight moves, through Chromium's touch
+ * input, and left there until lifted.
+ */
+export async function touchAndDrag(page: Page, from: Point, to: Point): Promise<Finger> {
   const session = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', share: number) =>
     session.send('Input.dispatchTouchEvent', {
@@ -73,14 +81,28 @@ export async function drag(page: Page, from: Point, to: Point): Promise<void> {
     });
   await touch('touchStart', 0);
   for (let step = 1; step <= 8; step += 1) await touch('touchMove', step / 8);
-  await touch('touchEnd', 1);
-  await session.detach();
+  return {
+    async lift() {
+      await touch('touchEnd', 1);
+      await session.detach();
+    },
+  };
+}
+
+/** A finger put down at `from`, dragged to `to` and lifted. */
+export async function drag(page: Page, from: Point, to: Point): Promise<void> {
+  await (await touchAndDrag(page, from, to)).lift();
+}
+
+/** A finger pulling the list down from its top, held there until lifted. */
+export async function pullDownHeld(page: Page, distance = 240): Promise<Finger> {
+  const box = await page.getByRole('list', { name: 'Chantiers' }).boundingBox();
+  if (box === null) throw new Error('the channel list is not on screen');
+  const from = { x: box.x + box.width / 2, y: box.y + 40 };
+  return touchAndDrag(page, from, { x: from.x, y: from.y + distance });
 }
 
 /** A finger pulling the list down from its top and letting go. */
 export async function pullDown(page: Page, distance = 240): Promise<void> {
-  const box = await page.getByRole('list', { name: 'Chantiers' }).boundingBox();
-  if (box === null) throw new Error('the channel list is not on screen');
-  const from = { x: box.x + box.width / 2, y: box.y + 40 };
-  await drag(page, from, { x: from.x, y: from.y + distance });
+  await (await pullDownHeld(page, distance)).lift();
 }

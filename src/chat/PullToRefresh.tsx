@@ -5,6 +5,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 
 /** How far the list must be pulled past its top before letting go refreshes it. */
 const PULL_THRESHOLD_PX = 72;
+// The content follows the finger at half its pace, as far as this, so a long pull stays short.
+const PULL_RESISTANCE = 0.5;
+const MOST_CONTENT_OFFSET_PX = 120;
+// The indicator rides above the content's top edge, this far from it; while the list reloads
+// the content stays down by the indicator's room, so the indicator never lies over a tile.
+const INDICATOR_PX = 32;
+const INDICATOR_GAP_PX = 8;
+const INDICATOR_ROOM_PX = INDICATOR_PX + 2 * INDICATOR_GAP_PX;
 
 /**
  * A scrolling area that reloads when pulled down from its top. The indicator stays until
@@ -43,16 +51,30 @@ export function PullToRefresh({
   };
 
   const shown = refreshing || pull > 0;
+  const offset = refreshing
+    ? INDICATOR_ROOM_PX
+    : Math.min(pull * PULL_RESISTANCE, MOST_CONTENT_OFFSET_PX);
+  // Following the finger at once; going back, or down to the room kept while reloading, eased.
+  const transition = pull > 0 ? 'none' : 'transform 200ms ease-out';
   return (
     <Box
-      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
     >
       {shown && (
         <Box
           data-testid="pull-indicator"
           sx={{
             position: 'absolute',
-            top: 8,
+            top: 0,
+            transform: `translateY(${offset - INDICATOR_PX - INDICATOR_GAP_PX}px)`,
+            transition,
             left: 0,
             right: 0,
             display: 'flex',
@@ -62,7 +84,7 @@ export function PullToRefresh({
           }}
         >
           <CircularProgress
-            size={32}
+            size={INDICATOR_PX}
             aria-label="Actualisation"
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / PULL_THRESHOLD_PX) * 100)}
@@ -83,6 +105,8 @@ export function PullToRefresh({
           display: 'flex',
           flexDirection: 'column',
           pb: `${endClearance}px`,
+          transform: offset > 0 ? `translateY(${offset}px)` : 'none',
+          transition,
         }}
       >
         {children}
