@@ -10,6 +10,7 @@ import {
 import { useViewModel } from '../platform/useViewModel';
 import { CentredProgress } from './CentredProgress';
 import { openingPlace } from './openingPlace';
+import { ownUnreadCount } from './ownUnreadCount';
 import type { OpeningPlace } from './openingPlace';
 import { SiteListRow } from './SiteListRow';
 import { SiteMessageListState } from './SiteMessageListState';
@@ -19,6 +20,9 @@ const MESSAGE_PAGE_SIZE = 20;
 
 /** One object for the list's life: a new one at each render would re-render every row. */
 const LIST_ROWS = { components: { Item: SiteListRow } };
+
+/** While the list is placed, its top is no cue for older messages. */
+const ignoreAtTop = () => undefined;
 
 /** Where the channel's discussion opens, from its messages and what the user had read. */
 function placeOf(channel: Channel): OpeningPlace | undefined {
@@ -37,7 +41,7 @@ function placeOf(channel: Channel): OpeningPlace | undefined {
       : {
           lastReadMessageId: ownRead.last_read_message_id,
           lastRead: ownRead.last_read,
-          unreadCount: channel.countUnread(),
+          unreadCount: ownUnreadCount(channel, userId),
         };
   return openingPlace(rows, read);
 }
@@ -59,12 +63,12 @@ export function SiteMessageList() {
       ...LIST_ROWS,
       initialTopMostItemIndex: { index: place.rowIndex, align: place.align },
       scrollerRef: opening.holdScroller,
-      atTopStateChange: opening.noteAtTop,
+      atTopStateChange: ignoreAtTop,
     };
   }, [opening, shown]);
 
-  // The list told it reached its top while it was placed, and older messages waited for it to
-  // show; resting there once shown, it tells no more, so they are asked for here.
+  // Older messages wait for the list to show; resting at its top then, it tells no more, so
+  // they are asked for here.
   useEffect(() => {
     if (opening.takeOlderPageDue()) void loadMore(MESSAGE_PAGE_SIZE);
   }, [opening, shown, loadMore]);

@@ -4,6 +4,8 @@ import { placementSettled } from './listPlacement';
 import type { ListFrame } from './listPlacement';
 import type { OpeningPlace } from './openingPlace';
 
+// How near its top the list asks for older messages, as the chat views' list does.
+const OLDER_PAGE_WITHIN_PX = 100;
 // The list settles in a few frames; should a row keep changing its height (an animated image
 // without its size), the discussion shows after this many frames anyway, about five seconds.
 const MOST_PLACING_FRAMES = 300;
@@ -40,14 +42,16 @@ export interface SiteMessageListSnapshot {
  * The message list's state object, for its opening: the list is laid out out of sight, placed
  * on its opening row, and shown only once it has come to rest there, so that the first frame
  * the user sees of it is where it stays. While it is placed, the list's reaching its top must
- * not page older messages in: it starts at its top before it is scrolled to its place.
+ * not page older messages in: it starts at its top before it is scrolled to its place. Whether
+ * older messages are due once it shows is read from where it rests then, not from what it
+ * reported while placed: the views' list mounts twice and the second one reports no change.
  */
 export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
   private shown: boolean;
   private scroller: HTMLElement | null = null;
   private previous: ListFrame | undefined;
   private frames = 0;
-  private wasAtTop = false;
+  private olderPageDue = false;
 
   constructor(readonly place: OpeningPlace | undefined) {
     super();
@@ -67,15 +71,10 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
     this.scroller = element instanceof HTMLElement ? element : null;
   };
 
-  /** The list reaching its top, or leaving it, while it is placed. */
-  readonly noteAtTop = (atTop: boolean): void => {
-    this.wasAtTop = atTop;
-  };
-
   /** Once shown: whether the list rests at its top, so older messages are due; told once. */
   takeOlderPageDue(): boolean {
-    const due = this.shown && this.wasAtTop;
-    this.wasAtTop = false;
+    const due = this.olderPageDue;
+    this.olderPageDue = false;
     return due;
   }
 
@@ -87,6 +86,7 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
       const settled = placementSettled(this.previous, frame, place.align);
       this.previous = frame;
       if (!settled && this.frames < MOST_PLACING_FRAMES) return false;
+      this.olderPageDue = frame.scrollTop <= OLDER_PAGE_WITHIN_PX;
     } else if (this.frames < MOST_PLACING_FRAMES) {
       return false;
     }

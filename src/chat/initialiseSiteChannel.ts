@@ -1,4 +1,5 @@
 import type { Channel } from 'stream-chat';
+import { ownUnreadCount } from './ownUnreadCount';
 
 /** Messages asked for around the last-read point: as many as a page of the message list. */
 const AROUND_LIMIT = 20;
@@ -10,7 +11,7 @@ const AROUND_LIMIT = 20;
 export async function initialiseSiteChannel(channel: Channel, userId: string): Promise<void> {
   if (!channel.initialized) await channel.watch();
   const ownRead = channel.state.read[userId];
-  if (ownRead !== undefined && channel.countUnread() > 0) {
+  if (ownRead !== undefined && ownUnreadCount(channel, userId) > 0) {
     await loadAroundLastRead(channel, ownRead.last_read_message_id, ownRead.last_read);
     return;
   }
