@@ -20,6 +20,7 @@ import { build } from 'vite';
 import { startService } from '../../e2e/support/service';
 import { chantierSeeds } from '../../src/site/chantierSeeds';
 import { fillService, LONG_CHANNEL } from './fillService';
+import { recordLayoutShifts } from './layoutShifts';
 import { recordLongTasks, stepMeasurer } from './longTasks';
 import type { MeasureStep, StepFigures } from './longTasks';
 import { channelListSteps, longChannelSteps } from './scenarios';
@@ -56,6 +57,7 @@ async function withPage<T>(
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   try {
     await context.addInitScript(recordLongTasks);
+    await context.addInitScript(recordLayoutShifts);
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     if (CPU_SLOWDOWN > 1) {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { LONG_CHANNEL, messageText } from './fillService';
+import { layoutShiftSince, pageNow } from './layoutShifts';
 import type { MeasureStep, StepFigures } from './longTasks';
 
 // Generous: the oldest pages of a 5,000-message list take the app longest to render.
@@ -15,6 +16,9 @@ const SETTLED_LIST_MS = 1_500;
 const NEAR_TOP_PX = 100;
 // Progress on stderr while the long upward scroll runs, every this many steps.
 const PROGRESS_EVERY_STEPS = 25;
+// Once the newest message shows, the opening is watched this much longer for rows that still
+// move: the discussion used to settle up to 1.2 s after it first showed, at a phone's speed.
+const OPENING_SETTLE_MS = 2_000;
 
 // Plain CSS selectors checked inside the page: Playwright's text and role engines walk the
 // whole document on the main thread, and over 5,000 rows they would be long tasks of their own.
@@ -27,12 +31,17 @@ const CHANNEL_TILES = '[role="list"][aria-label="Chantiers"] > [role="listitem"]
 
 const tileSelector = (name: string) => `[role="listitem"][aria-label="${name}"]`;
 
-/** Waits until the last row of the message list holds `text`. */
+/** Waits until the last row of the message list holds `text`, drawn (not laid out unseen). */
 function lastRowHolds(page: Page, text: string): Promise<unknown> {
   return page.waitForFunction(
     ([rows, wanted]) => {
       const all = document.querySelectorAll(rows);
-      return all.length > 0 && (all[all.length - 1].textContent ?? '').includes(wanted);
+      const last = all[all.length - 1];
+      return (
+        last !== undefined &&
+        (last.textContent ?? '').includes(wanted) &&
+        last.checkVisibility({ visibilityProperty: true })
+      );
     },
     [MESSAGE_ROWS, text] as const,
     { timeout: STEP_TIMEOUT_MS },
@@ -90,12 +99,20 @@ export async function longChannelSteps(
   steps.push(
     await measureStep('home page, 0 → list shown', () => openHome(page, url, LONG_CHANNEL.name)),
   );
-  steps.push(
-    await measureStep('open the channel from the list', async () => {
-      await page.locator(tileSelector(LONG_CHANNEL.name)).click();
-      await lastRowHolds(page, messageText(messageCount));
-    }),
-  );
+  let shownAfterMs = 0;
+  let layoutShift = 0;
+  const opening = await measureStep('open the channel from the list', async () => {
+    const tappedAt = await pageNow(page);
+    await page.locator(tileSelector(LONG_CHANNEL.name)).click();
+    await lastRowHolds(page, messageText(messageCount));
+    shownAfterMs = (await pageNow(page)) - tappedAt;
+    await page.waitForTimeout(OPENING_SETTLE_MS);
+    layoutShift = await layoutShiftSince(page, tappedAt);
+  });
+  steps.push({
+    ...opening,
+    note: `shown after ${shownAfterMs.toFixed(0)} ms; layout shift ${layoutShift.toFixed(3)}`,
+  });
 
   let upwardSteps = 0;
   let rows = 0;
