@@ -152,3 +152,35 @@ test('the return key saves a need and adds an action, as the buttons do', async 
   await expect(label).toHaveValue('Nettoyage');
   await expect(actions.getByRole('listitem')).toHaveCount(before + 2);
 });
+
+test('the system back closes the time picker or the site dropdown alone, and then the page', async ({
+  page,
+}) => {
+  await openJournee(page);
+  const heading = page.getByRole('heading', { name: 'Ma journée', exact: true });
+  const need = card(page, 'Besoin de chargement').getByRole('textbox');
+  await need.fill('gravier fin');
+  const startTime = page.getByRole('textbox', { name: 'Heure de démarrage (ex: 07:00)' });
+  const picker = page.getByRole('dialog', { name: 'Heure de démarrage (ex: 07:00)' });
+  const sites = page.getByRole('combobox', { name: 'Chantier' });
+
+  await startTime.tap();
+  await expect(picker).toBeVisible();
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(heading).toBeVisible();
+
+  await sites.tap();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('listbox')).toBeHidden();
+  await expect(heading).toBeVisible();
+  await expect(need).toHaveValue('gravier fin');
+
+  // Closed by its own button, the picker leaves no step behind: one back closes the page.
+  await startTime.tap();
+  await picker.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(picker).toBeHidden();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'VARNEL Chat' })).toBeVisible();
+});

@@ -126,3 +126,32 @@ test('the header shows the connection down whenever it is, also after a trip to 
     await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
   }
 });
+
+test('the system back closes a message’s action menu alone, and then the site', async ({
+  page,
+}) => {
+  const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await duo.sendMessage({ text: 'Livraison du béton à 8 h' });
+  await readElsewhere(service, 'duo');
+  await openChannelList(page, service.url);
+  await tile(page, 'Chantier Duo').tap();
+  const list = page.locator('.site-message-list');
+  const text = list.getByText('Livraison du béton à 8 h', { exact: true });
+  const row = list
+    .locator('.str-chat__li')
+    .filter({ has: page.getByText('Livraison du béton à 8 h', { exact: true }) });
+  const menuButton = row.getByRole('button', { name: 'Open Message Actions Menu' });
+  const menu = page.getByRole('dialog', { name: 'Message Actions' });
+
+  for (const closing of ['back', 'outside'] as const) {
+    await text.tap();
+    await menuButton.tap();
+    await expect(menu).toBeVisible();
+    if (closing === 'back') await page.goBack();
+    else await page.keyboard.press('Escape');
+    await expect(menu).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Chantier Duo' })).toBeVisible();
+  }
+  await page.goBack();
+  await expect(listHeading(page)).toBeVisible();
+});

@@ -2,6 +2,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import { useSystemBackCloses } from '../platform/useSystemBackCloses';
 
 /** A bottom sheet telling why the composer held something back. */
 export function ComposerSheet({
@@ -15,6 +16,7 @@ export function ComposerSheet({
   text?: string;
   onClose: () => void;
 }) {
+  useSystemBackCloses(open, onClose);
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose} aria-labelledby="composer-sheet-title">
       <Stack sx={{ p: 3, gap: 1 }}>

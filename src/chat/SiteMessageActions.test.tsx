@@ -7,7 +7,16 @@ import { SiteMessageActions } from './SiteMessageActions';
 // The views' actions need a whole channel around them; what matters here is when they come.
 vi.mock('stream-chat-react', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  MessageActions: () => <div className="str-chat__message-options">Actions of the views</div>,
+  MessageActions: Object.assign(
+    () => <div className="str-chat__message-options">Actions of the views</div>,
+    { getDialogId: ({ messageId }: { messageId: string }) => `message-actions-${messageId}` },
+  ),
+  useMessageContext: () => ({ message: { id: 'm1' } }),
+  useDialogOnNearestManager: () => ({
+    dialog: { close: () => undefined },
+    dialogManager: undefined,
+  }),
+  useDialogIsOpen: () => false,
 }));
 
 const context = {

@@ -1,4 +1,11 @@
-import { MessageActions, defaultMessageActionSet } from 'stream-chat-react';
+import {
+  MessageActions,
+  defaultMessageActionSet,
+  useDialogIsOpen,
+  useDialogOnNearestManager,
+  useMessageContext,
+} from 'stream-chat-react';
+import { useSystemBackCloses } from '../platform/useSystemBackCloses';
 import { useRowReached } from './rowReached';
 import { SiteBlockUserAction } from './SiteBlockUserAction';
 
@@ -19,9 +26,14 @@ const SITE_MESSAGE_ACTIONS = defaultMessageActionSet.map((action) =>
  */
 export function SiteMessageActions() {
   const reached = useRowReached();
-  return reached ? (
-    <MessageActions messageActionSet={SITE_MESSAGE_ACTIONS} />
-  ) : (
-    <div className="str-chat__message-options" />
-  );
+  return reached ? <ActionsClosedByBack /> : <div className="str-chat__message-options" />;
+}
+
+/** The actions, whose menu the system back closes before it would close the site. */
+function ActionsClosedByBack() {
+  const { message } = useMessageContext('SiteMessageActions');
+  const id = MessageActions.getDialogId({ messageId: message.id });
+  const { dialog, dialogManager } = useDialogOnNearestManager({ id });
+  useSystemBackCloses(useDialogIsOpen(id, dialogManager?.id), dialog.close);
+  return <MessageActions messageActionSet={SITE_MESSAGE_ACTIONS} />;
 }

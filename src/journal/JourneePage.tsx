@@ -4,10 +4,11 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import type { StreamChat } from 'stream-chat';
 import { BackButton } from '../platform/BackButton';
 import { useMounted } from '../platform/useMounted';
+import { useSystemBackCloses } from '../platform/useSystemBackCloses';
 import { useViewModel } from '../platform/useViewModel';
 import { chantierStateFor } from '../site/chantierStore';
 import { channelIdOf, channelName } from './channelName';
@@ -29,6 +30,8 @@ export function JourneePage({ client }: { client: StreamChat }) {
   const isMounted = useMounted();
   const captionId = useId();
   const [pickTime, timePicker] = useTimePicker(START_TIME_LABEL);
+  const [sitesOpen, setSitesOpen] = useState(false);
+  useSystemBackCloses(sitesOpen, () => setSitesOpen(false));
 
   const pickStartTime = async () => {
     const picked = await pickTime(snapshot.startTimeOfDay);
@@ -55,6 +58,9 @@ export function JourneePage({ client }: { client: StreamChat }) {
             fullWidth
             labelId={captionId}
             value={selectedId}
+            open={sitesOpen}
+            onOpen={() => setSitesOpen(true)}
+            onClose={() => setSitesOpen(false)}
             onChange={(event) => state.select(event.target.value)}
           >
             {snapshot.channels.map((channel) => (

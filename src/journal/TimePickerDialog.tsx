@@ -5,6 +5,7 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { enUS } from '@mui/x-date-pickers/locales';
 import dayjs from 'dayjs';
 import type { Dayjs } from 'dayjs';
+import { useSystemBackCloses } from '../platform/useSystemBackCloses';
 import type { TimeOfDay } from '../site/records';
 
 // The toolkit's texts stay in US English, as everywhere else in the app.
@@ -24,6 +25,7 @@ export interface TimePickerDialogProps {
  */
 export function TimePickerDialog({ title, initial, onDone }: TimePickerDialogProps) {
   const start = dayjs().hour(initial.hour).minute(initial.minute).second(0).millisecond(0);
+  useSystemBackCloses(true, () => onDone(undefined));
   return (
     <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en" localeText={PICKER_TEXTS}>
       <Dialog open onClose={() => onDone(undefined)} slotProps={{ paper: { 'aria-label': title } }}>

@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import { pushHistoryEntry, readHistoryState, stepHistoryBack } from './historyEntries';
 
 /** The app's navigation: pages pushed over the home page, closed with back. */
 export interface PageStack {
@@ -26,16 +27,6 @@ interface PageEntry {
 const PageStackContext = createContext<PageStack | null>(null);
 const TopPageContext = createContext(true);
 
-/** History entries carry the stack depth so that back, forward and our own pops agree. */
-interface HistoryState {
-  varnelDepth: number;
-}
-
-function depthOf(state: unknown): number {
-  const depth = (state as Partial<HistoryState> | null)?.varnelDepth;
-  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
-}
-
 let historyRewound = false;
 
 /**
@@ -46,8 +37,7 @@ let historyRewound = false;
 function rewindHistoryAfterReload(): void {
   if (historyRewound) return;
   historyRewound = true;
-  const depth = depthOf(window.history.state);
-  if (depth > 0) window.history.go(-depth);
+  stepHistoryBack(readHistoryState(window.history.state).varnelIndex);
 }
 
 /**
@@ -71,7 +61,8 @@ export function PageStackProvider({ home }: { home: ReactNode }) {
   // stack follows the depth recorded in the history entry it lands on.
   useEffect(() => {
     rewindHistoryAfterReload();
-    const onPopState = (event: PopStateEvent) => truncateTo(depthOf(event.state));
+    const onPopState = (event: PopStateEvent) =>
+      truncateTo(readHistoryState(event.state).varnelDepth);
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [truncateTo]);
@@ -83,11 +74,16 @@ export function PageStackProvider({ home }: { home: ReactNode }) {
           const entry = { key: nextKey.current++, node, settle };
           pagesRef.current = [...pagesRef.current, entry];
           setPages(pagesRef.current);
-          window.history.pushState({ varnelDepth: pagesRef.current.length }, '');
+          const depth = pagesRef.current.length;
+          pushHistoryEntry((current) => ({
+            varnelDepth: depth,
+            varnelLayers: 0,
+            varnelIndex: current.varnelIndex + 1,
+          }));
         });
       },
       pop() {
-        if (pagesRef.current.length > 0) window.history.back();
+        if (pagesRef.current.length > 0) stepHistoryBack();
       },
     }),
     [],
