@@ -495,9 +495,12 @@ export class ChatStore {
     channel.updatedAt = now;
   }
 
-  deleteChannel(record: ChannelRecord): void {
+  /** Deletes the channel with everything it holds; returns the ids of its uploads, whose files are to go too. */
+  deleteChannel(record: ChannelRecord): string[] {
     const channel = this.stored(record);
+    const uploadIds = this.uploadIdsOf(channel.cid);
     this.db.transaction(() => {
+      this.statements.deleteUploadsOfChannel.run(channel.cid);
       this.statements.deleteMessages.run(channel.cid);
       this.statements.deleteReads.run(channel.cid);
       this.statements.showChannelToAll.run(channel.cid);
@@ -511,19 +514,32 @@ export class ChatStore {
     this.channels.delete(channel.cid);
     for (const userId of channel.members.keys())
       this.channelsByUser.get(userId)?.delete(channel.cid);
+    return uploadIds;
   }
 
-  /** Drops every message of the channel and clears its unread counts. */
-  truncateChannel(record: ChannelRecord, now: string): void {
+  /**
+   * Drops every message of the channel and clears its unread counts. A hard truncation drops the channel's uploads
+   * as well and returns their ids, whose files are to go too.
+   */
+  truncateChannel(record: ChannelRecord, now: string, hardDelete = false): string[] {
     const channel = this.stored(record);
+    const uploadIds = hardDelete ? this.uploadIdsOf(channel.cid) : [];
     this.db.transaction(() => {
       this.statements.deleteMessages.run(channel.cid);
       this.statements.truncateChannel.run(now, now, channel.cid);
+      if (hardDelete) this.statements.deleteUploadsOfChannel.run(channel.cid);
     })();
     channel.truncatedAt = now;
     channel.updatedAt = now;
     channel.lastMessageId = null;
     for (const read of channel.reads.values()) read.unreadMessages = 0;
+    return uploadIds;
+  }
+
+  private uploadIdsOf(cid: string): string[] {
+    return (this.statements.uploadIdsOfChannel.all(cid) as Array<{ id: string }>).map(
+      (row) => row.id,
+    );
   }
 
   /**

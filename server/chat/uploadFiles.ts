@@ -63,6 +63,19 @@ function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
+/** Deletes the files of uploads whose records are gone; a file that will not go is logged, being unreachable now. */
+export async function deleteUploadFiles(dataDir: string, ids: readonly string[]): Promise<void> {
+  await Promise.all(
+    ids.map((id) =>
+      fs.promises
+        .rm(path.join(uploadsDir(dataDir), id), { force: true })
+        .catch((error: unknown) => {
+          console.error(`chat service: upload ${id} could not be deleted`, error);
+        }),
+    ),
+  );
+}
+
 /**
  * Streams the multipart part `file` to the data folder, refusing it past the limit; the file is kept only when it
  * arrived whole, and `kind` "image" accepts images only.

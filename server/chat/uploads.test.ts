@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import type { Channel } from 'stream-chat';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_API_KEY, mintTestToken, startTestService } from './testing/startTestService.ts';
 import type { TestService } from './testing/startTestService.ts';
@@ -161,6 +162,37 @@ describe('uploads', () => {
     });
     expect(status).toBe(413);
     expect(storedFiles()).toEqual(before);
+  });
+
+  it.each([
+    {
+      name: 'deleting the channel',
+      site: 'deleted',
+      end: (channel: Channel) => channel.delete(),
+      kept: false,
+    },
+    {
+      name: 'hard-truncating it',
+      site: 'truncated-hard',
+      end: (channel: Channel) => channel.truncate({ hard_delete: true }),
+      kept: false,
+    },
+    {
+      name: 'truncating it softly',
+      site: 'truncated',
+      end: (channel: Channel) => channel.truncate(),
+      kept: true,
+    },
+  ])('deletes a channel’s uploads when $name, unless kept', async ({ site, end, kept }) => {
+    const channel = await memberChannel('owner', site);
+    const other = await memberChannel('neighbour', `beside-${site}`);
+    const { file } = await channel.sendFile(Buffer.from('plan'), 'plan.txt', 'text/plain');
+    const { file: otherFile } = await other.sendFile(Buffer.from('kept'), 'kept.txt', 'text/plain');
+    const id = new URL(file).pathname.split('/')[2]!;
+    await end(channel);
+    await expect.poll(() => storedFiles().includes(id)).toBe(kept);
+    expect((await fetch(file)).status).toBe(kept ? 200 : 404);
+    expect((await fetch(otherFile)).status).toBe(200);
   });
 
   it('answers 404 for a file it does not hold', async () => {

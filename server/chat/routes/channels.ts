@@ -33,6 +33,7 @@ import { PageBudget } from '../pageBudget.ts';
 import { channelResponse, memberResponse } from '../responses.ts';
 import type { Call, Caller } from '../router.ts';
 import { route } from '../router.ts';
+import { deleteUploadFiles } from '../uploadFiles.ts';
 import {
   MAX_MEMBER_PAGE,
   channelEventBodySchema,
@@ -338,7 +339,7 @@ export const channelRoutes = [
       const response = channelResponse(channel, chat.directory);
       for (const connection of [...chat.hub.watchersOf(channel.cid)])
         chat.hub.unwatch(connection, channel.cid);
-      chat.store.deleteChannel(channel);
+      void deleteUploadFiles(chat.dataDir, chat.store.deleteChannel(channel));
       chat.fanOut.channelDeleted(channel, audience, nowIso());
       return { channel: { ...response, deleted_at: nowIso() } };
     },
@@ -352,7 +353,8 @@ export const channelRoutes = [
       requirePermission(chat, channel, caller, 'TruncateChannel', 'truncate-channel');
       requireSystemMessage(body.message);
       const now = nowIso();
-      chat.store.truncateChannel(channel, now);
+      const uploadIds = chat.store.truncateChannel(channel, now, body.hard_delete ?? false);
+      void deleteUploadFiles(chat.dataDir, uploadIds);
       // The notice comes after the truncation, so the messages it removes are all older than it.
       const notice = body.message && postSystemMessage(chat, caller, channel, body.message);
       chat.fanOut.channelTruncated(channel, caller.userId, now, notice);
