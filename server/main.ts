@@ -4,6 +4,7 @@ import { appNeedsBuild, buildApp } from './appBuild.ts';
 import { loadCredentials } from './secrets.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 import { startServer } from './startServer.ts';
+import { keepRunningOnUnhandledRejections } from './unhandledRejections.ts';
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     throw portProblem(error, settings.port) ?? error;
   });
   console.log(`VARNEL Chat: ${server.url}`);
+  keepRunningOnUnhandledRejections();
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

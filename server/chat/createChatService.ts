@@ -71,6 +71,20 @@ function decodeSegments(pathname: string): string[] | null {
   }
 }
 
+/** Sends a handler's answer; one that cannot be sent (it would not serialise) still gets the service's error. */
+function sendAnswer(
+  res: http.ServerResponse,
+  startedAtMs: number,
+  answer: Record<string, unknown>,
+): void {
+  try {
+    sendOk(res, startedAtMs, answer);
+  } catch (error) {
+    console.error('chat service: answer failed', error);
+    sendError(res, startedAtMs, new ChatError(ERROR_CODE.internal, 500, 'internal error'));
+  }
+}
+
 /** Creates the local chat service; the host owns the HTTP server and passes requests through it. */
 export function createChatService(options: ChatServiceOptions): ChatService {
   preparePrivateDataFolder(options.dataDir);
@@ -167,7 +181,7 @@ export function createChatService(options: ChatServiceOptions): ChatService {
       const answer = await answerFor(req, res, url, segments);
       // The connection hub flushes sockets at the end of this turn of the event loop; answering after it lets the
       // events of this request arrive first.
-      if (answer !== ANSWERED) setImmediate(() => sendOk(res, startedAtMs, answer));
+      if (answer !== ANSWERED) setImmediate(() => sendAnswer(res, startedAtMs, answer));
     } catch (error) {
       if (!(error instanceof ChatError)) console.error('chat service: request failed', error);
       sendError(

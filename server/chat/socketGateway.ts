@@ -59,12 +59,14 @@ export class SocketGateway {
 
   private checkLiveness(): void {
     for (const ws of this.server.clients) {
-      if (!this.answered.has(ws)) {
-        ws.terminate();
-        continue;
-      }
-      this.answered.delete(ws);
-      ws.ping();
+      this.guarded(ws, 'liveness check', () => {
+        if (!this.answered.has(ws)) {
+          ws.terminate();
+          return;
+        }
+        this.answered.delete(ws);
+        ws.ping();
+      });
     }
   }
 

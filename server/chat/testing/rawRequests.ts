@@ -42,7 +42,7 @@ export async function rawApiCall(
   };
 }
 
-/** Opens the live connection by hand and returns the socket with its first frame. */
+/** Opens the live connection by hand and returns the socket with its first frame; rejects if it closes before one. */
 export async function rawConnect(
   baseUrl: string,
   options: {
@@ -73,6 +73,7 @@ export async function rawConnect(
   const first = await new Promise<Record<string, unknown>>((resolve, reject) => {
     socket.once('message', (data) => resolve(JSON.parse(String(data)) as Record<string, unknown>));
     socket.once('error', reject);
+    socket.once('close', (code) => reject(new Error(`closed with ${code} before its first frame`)));
   });
   return { socket, first, closed };
 }
