@@ -165,6 +165,29 @@ test('a link inside the PDF leads to its page', async ({ page }) => {
   expect(new URL(page.url()).hash).toBe('');
 });
 
+test('a link to the web opens in a new tab that cannot reach back into the app', async ({
+  page,
+  context,
+}) => {
+  // The address is answered here: the tests reach no network.
+  await context.route('https://www.cstb.fr/**', (route) =>
+    route.fulfill({ body: '<title>DTU</title>', contentType: 'text/html' }),
+  );
+  await openDocumentsTab(page);
+  await documentCard(page, 'Plan').click();
+  await firstPageDrawn(page);
+  await page.locator('[data-page-number="2"]').scrollIntoViewIfNeeded();
+  const link = page.locator('[data-page-number="2"] a[href="https://www.cstb.fr/"]');
+  await expect(link).toHaveAttribute('target', '_blank');
+  await expect(link).toHaveAttribute('rel', /\bnoopener\b/);
+  const opened = context.waitForEvent('page');
+  await link.click();
+  const tab = await opened;
+  await expect(tab).toHaveTitle('DTU');
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await expect(viewerTitle(page)).toBeVisible();
+});
+
 test('a double tap on a document opens one viewer', async ({ page }) => {
   await openDocumentsTab(page);
   const box = (await documentCard(page, 'Plan').boundingBox())!;

@@ -238,7 +238,14 @@ function progressPage(): PdfPage {
     page.text(MARGIN, y, '•', { size: 10.5, color: ACCENT });
     y = paragraph(page, y, observation, { indent: 14 });
   }
-  return { content: page };
+  y -= 10;
+  const rules = 'Règles de pose des menuiseries (DTU 36.5) : www.cstb.fr';
+  page.text(MARGIN, y, rules, { size: 10.5, color: ACCENT });
+  const url = 'https://www.cstb.fr/';
+  return {
+    content: page,
+    links: [{ rect: [MARGIN, y - 4, MARGIN + HELVETICA.regular.width(rules, 10.5), y + 12], url }],
+  };
 }
 
 /** The ground floor plan at 1:100: walls, doors, windows, dimensions and the marked points. */

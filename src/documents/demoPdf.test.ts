@@ -16,13 +16,22 @@ async function pageText(document: PDFDocumentProxy, pageNumber: number): Promise
   return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
 }
 
-/** The page numbers that the links of a page lead to, in the page's order. */
-async function linkTargets(document: PDFDocumentProxy, pageNumber: number): Promise<number[]> {
+/**
+ * Where the links of a page lead, in the page's order: a page number inside the document, or
+ * an address outside it.
+ */
+async function linkTargets(
+  document: PDFDocumentProxy,
+  pageNumber: number,
+): Promise<(number | string)[]> {
   const annotations = await (await document.getPage(pageNumber)).getAnnotations();
   return Promise.all(
     annotations
       .filter((annotation) => annotation.subtype === 'Link')
-      .map(async (annotation) => (await document.getPageIndex(annotation.dest[0])) + 1),
+      .map(
+        async (annotation) =>
+          annotation.url ?? (await document.getPageIndex(annotation.dest[0])) + 1,
+      ),
   );
 }
 
@@ -43,6 +52,7 @@ describe('the demonstration PDF', () => {
     expect(await pageText(document, 3)).toContain('Plan du rez-de-chaussée');
     expect(await pageText(document, 3)).toContain('Salle d’eau');
     expect(await linkTargets(document, 1)).toEqual([2, 3, 4]);
+    expect(await linkTargets(document, 2)).toEqual(['https://www.cstb.fr/']);
     expect(await linkTargets(document, 3)).toEqual([4]);
     expect(await linkTargets(document, 4)).toEqual([1]);
     const metadata = await document.getMetadata();

@@ -179,9 +179,28 @@ export interface InternalLink {
   top: number;
 }
 
+/** A link area on a page, leading to an address on the web. */
+export interface ExternalLink {
+  /** Left, bottom, right, top in points. */
+  rect: readonly [number, number, number, number];
+  /** The address, in printable ASCII. */
+  url: string;
+}
+
 export interface PdfPage {
   content: PageContent;
-  links?: readonly InternalLink[];
+  links?: readonly (InternalLink | ExternalLink)[];
+}
+
+/** What a link does: go to the top of a page of the document, or open an address. */
+function linkAction(link: InternalLink | ExternalLink, pageRefs: readonly number[]): string {
+  if ('url' in link) {
+    if (!/^[\x21-\x7e]+$/.test(link.url)) throw new Error(`Not an ASCII address: ${link.url}`);
+    return `/A << /S /URI /URI (${link.url.replace(/[()\\]/g, '\\$&')}) >>`;
+  }
+  const target = pageRefs[link.pageIndex];
+  if (target === undefined) throw new Error(`Link to a missing page ${link.pageIndex}`);
+  return `/Dest [${target} 0 R /XYZ null ${pdfNumber(link.top)} null]`;
 }
 
 /** A4 portrait, in points. */
@@ -286,10 +305,8 @@ export async function writePdf(
     const contents = objects.reserve();
     objects.set(contents, await objects.stream('', page.content.toBytes()));
     const annotations = (page.links ?? []).map((link) => {
-      const target = pageRefs[link.pageIndex];
-      if (target === undefined) throw new Error(`Link to a missing page ${link.pageIndex}`);
       const ref = objects.add(
-        `<< /Type /Annot /Subtype /Link /Rect [${link.rect.map(pdfNumber).join(' ')}] /Border [0 0 0] /Dest [${target} 0 R /XYZ null ${pdfNumber(link.top)} null] >>`,
+        `<< /Type /Annot /Subtype /Link /Rect [${link.rect.map(pdfNumber).join(' ')}] /Border [0 0 0] ${linkAction(link, pageRefs)} >>`,
       );
       return `${ref} 0 R`;
     });
