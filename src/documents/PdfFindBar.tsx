@@ -46,7 +46,13 @@ export function PdfFindBar({
           if (event.key === 'Enter' && query !== '') onFind(query, event.shiftKey);
           else if (event.key === 'Escape') onClose();
         }}
-        sx={{ flex: 1, color: 'inherit', minWidth: 0 }}
+        // The close button clears the search; the browser's own clear cross would be a second.
+        sx={{
+          flex: 1,
+          color: 'inherit',
+          minWidth: 0,
+          '& input::-webkit-search-cancel-button': { display: 'none' },
+        }}
       />
       <Typography variant="body2" role="status" aria-live="polite" sx={{ whiteSpace: 'nowrap' }}>
         {status}

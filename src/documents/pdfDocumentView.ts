@@ -1,4 +1,4 @@
-import { AnnotationMode, GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
+import { AnnotationEditorType, AnnotationMode, GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import {
@@ -73,6 +73,8 @@ export class PdfDocumentView {
       findController,
       textLayerMode: TEXT_LAYER_ENABLED,
       annotationMode: AnnotationMode.ENABLE,
+      // Documents are read here, never annotated: no editor layer, and none of its styles.
+      annotationEditorMode: AnnotationEditorType.DISABLE,
       removePageBorders: true,
     });
     this.linkService.setViewer(this.viewer);
