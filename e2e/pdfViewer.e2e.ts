@@ -155,3 +155,15 @@ test('a double tap zooms in around the finger, and another back to the width', a
     .poll(async () => (await firstPageSize(page)).cssWidth)
     .toBeCloseTo(before.cssWidth, 0);
 });
+
+test('turned sideways, the pages are fitted to the new width and drawn again', async ({ page }) => {
+  await openViewer(page);
+  const before = await firstPageSize(page);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect
+    .poll(async () => Math.abs((await firstPageSize(page)).cssWidth - 915) <= 1)
+    .toBe(true);
+  await expect
+    .poll(async () => (await firstPageSize(page)).pixelWidth / before.pixelWidth)
+    .toBeGreaterThan(1.5);
+});
