@@ -9,6 +9,7 @@ import {
   PDFViewer,
 } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
+import { FIND_FOUND } from './pdfFind';
 import type { FindResult } from './pdfFind';
 
 GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
@@ -106,7 +107,7 @@ export class PdfDocumentView {
     this.eventBus.on(
       'updatefindmatchescount',
       (event: { matchesCount: { current: number; total: number } }) =>
-        this.events.onFindResult({ state: 0, ...event.matchesCount }),
+        this.events.onFindResult({ state: FIND_FOUND, ...event.matchesCount }),
     );
     // A page fitted to the width stays fitted when the phone is turned.
     this.resizeObserver = new ResizeObserver(() => {
