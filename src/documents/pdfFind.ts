@@ -1,4 +1,8 @@
-/** How the find controller reports a search: found, not found, wrapped round, or still running. */
+/**
+ * How pdf.js's find controller reports a search (its `FindState`): found, not found, wrapped
+ * round, or still running. Named here so that the find bar, which comes with the site screen,
+ * does not pull in pdf.js.
+ */
 export const FIND_FOUND = 0;
 export const FIND_NOT_FOUND = 1;
 export const FIND_WRAPPED = 2;
