@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { englishOnlyChatViews } from './build/englishOnlyChatViews.ts';
+import { trimPdfViewerStyles } from './build/pdfViewerStyles.ts';
 import { precompressPlugin } from './build/precompressPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 import { startupPreloadPlugin } from './build/startupPreloadPlugin.ts';
@@ -16,6 +17,8 @@ export default defineConfig({
     }),
     precompressPlugin(),
   ],
+  // pdf.js's viewer styles come without the parts of its full viewer app the app never shows.
+  css: { postcss: { plugins: [trimPdfViewerStyles()] } },
   // The manifest lets bench/bundle tell which chunks the home page needs.
   build: {
     outDir: 'dist',

@@ -202,16 +202,25 @@ test('a double tap on a document opens one viewer', async ({ page }) => {
   await expect(documentsTab(page)).toBeVisible();
 });
 
-test('the tab shows at once that the PDF is opening', async ({ page }) => {
+test('from the tap to the first page drawn, the PDF shows as opening', async ({ page }) => {
   let heldAsset: Route | undefined;
   await page.route('**/assets/demo.pdf', (route) => {
     heldAsset = route;
+  });
+  let heldViewer: Route | undefined;
+  await page.route('**/assets/pdfDocumentView-*.js', (route) => {
+    heldViewer = route;
   });
   await openDocumentsTab(page);
   await documentCard(page, 'Plan').click();
   await expect(page.getByRole('progressbar', { name: 'Ouverture du PDF' })).toBeVisible();
   await expect.poll(() => heldAsset !== undefined).toBe(true);
+  // The viewer's code is held back too: the viewer then shows that the PDF is still coming.
   await heldAsset!.fulfill({ body: DEMO_PDF, contentType: 'application/pdf' });
+  await expect(viewerTitle(page)).toBeVisible();
+  await expect.poll(() => heldViewer !== undefined).toBe(true);
+  await expect(page.getByRole('progressbar', { name: 'Ouverture du PDF' })).toBeVisible();
+  await heldViewer!.continue();
   await expectDemoPdfShown(page);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });
