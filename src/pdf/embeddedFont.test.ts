@@ -10,19 +10,21 @@ import type { PdfFonts } from './pdfWriter';
 
 const fontBytes = (face: string) =>
   readFileSync(resolve(REPORT_FONTS_DIR, `ReportSans-${face}.ttf`));
-const FONTS: PdfFonts = {
+/** Fonts for one document: each remembers the glyphs drawn with it. */
+const fonts = (): PdfFonts => ({
   regular: embeddedTrueType(fontBytes('Regular'), 'ReportSans-Regular'),
   bold: embeddedTrueType(fontBytes('Bold'), 'ReportSans-Bold'),
-};
+});
 
 /** Writes each text on a line of its own and reads the lines back as a viewer does. */
 async function roundTrip(texts: readonly string[]): Promise<string[]> {
-  const page = new PageContent(FONTS);
+  const documentFonts = fonts();
+  const page = new PageContent(documentFonts);
   texts.forEach((text, index) =>
     page.text(40, 800 - 20 * index, text, { font: index % 2 === 0 ? 'regular' : 'bold' }),
   );
   const bytes = await writePdf([{ content: page }], {
-    fonts: FONTS,
+    fonts: documentFonts,
     info: { title: 'essai', subject: 'essai', language: 'fr-FR', producer: 'essai' },
   });
   const document = await getDocument({ data: bytes, isEvalSupported: false, verbosity: 0 }).promise;
@@ -52,8 +54,27 @@ describe('an embedded TrueType font', () => {
     expect(await roundTrip([typed, 'fin'])).toEqual([read, 'fin']);
   });
 
+  it('embeds the outlines of only the glyphs the document drew', async () => {
+    const write = async (text: string) => {
+      const documentFonts = fonts();
+      const page = new PageContent(documentFonts);
+      page.text(40, 800, text);
+      return writePdf([{ content: page }], {
+        fonts: documentFonts,
+        info: { title: 'essai', subject: 'essai', language: 'fr-FR', producer: 'essai' },
+      });
+    };
+    const few = await write('abc');
+    const fontSizes = fontBytes('Regular').length + fontBytes('Bold').length;
+    expect(few.length).toBeLessThan(fontSizes / 4);
+    const more = await write(
+      'Élévation, façade, œuvre : ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789',
+    );
+    expect(more.length).toBeGreaterThan(few.length + 5000);
+  });
+
   it('measures text from the font’s own advance widths', () => {
-    const { regular, bold } = FONTS;
+    const { regular, bold } = fonts();
     expect(regular.width('', 12)).toBe(0);
     expect(regular.width('ii', 10)).toBeCloseTo(2 * regular.width('i', 10));
     expect(regular.width('W', 20)).toBeCloseTo(2 * regular.width('W', 10));

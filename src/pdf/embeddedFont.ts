@@ -1,4 +1,5 @@
 import type { PdfFont } from './pdfWriter';
+import { pruneGlyphs } from './pruneGlyphs';
 import { readTrueType } from './trueType';
 
 /** What a character the font does not have is drawn as, so that it shows something was there. */
@@ -51,10 +52,11 @@ function subsetTag(bytes: Uint8Array): string {
 }
 
 /**
- * A TrueType font embedded whole in the document (it is meant to be a subset already), as a
- * composite font whose codes are glyph numbers. Text is written in hexadecimal, so whatever a
- * user typed cannot reach the file's syntax; characters the font lacks are drawn as "?",
- * white space and control characters as a space.
+ * A TrueType font embedded in one document as a composite font whose codes are glyph numbers,
+ * holding the outlines of only the glyphs the document drew. Text is written in hexadecimal,
+ * so whatever a user typed cannot reach the file's syntax; characters the font lacks are drawn
+ * as "?", white space and control characters as a space. One font object serves one document:
+ * it remembers the glyphs drawn with it.
  */
 export function embeddedTrueType(bytes: Uint8Array, name: string): PdfFont {
   if (!/^[A-Za-z0-9-]+$/.test(name)) throw new Error(`Not a font name: ${name}`);
@@ -78,14 +80,21 @@ export function embeddedTrueType(bytes: Uint8Array, name: string): PdfFont {
       return font.glyphOf.get(code) ?? missing;
     });
   const pdfWidth = (glyph: number) => Math.round(font.advances[glyph] * scale);
-  const baseFont = `${subsetTag(bytes)}+${name}`;
+  const drawn = new Set<number>();
 
   return {
     width: (text, size) =>
       (glyphsOf(text).reduce((sum, glyph) => sum + pdfWidth(glyph), 0) * size) / 1000,
-    operand: (text) => `<${glyphsOf(text).map(hex4).join('')}>`,
+    operand: (text) => {
+      const glyphs = glyphsOf(text);
+      for (const glyph of glyphs) drawn.add(glyph);
+      return `<${glyphs.map(hex4).join('')}>`;
+    },
     write: async (objects, ref) => {
-      const fontFile = objects.add(await objects.stream(`/Length1 ${bytes.length}`, bytes));
+      const embedded = pruneGlyphs(font, drawn);
+      const baseFont = `${subsetTag(embedded)}+${name}`;
+      const used = [...drawn].sort((a, b) => a - b);
+      const fontFile = objects.add(await objects.stream(`/Length1 ${embedded.length}`, embedded));
       const descriptor = objects.add(
         `<< /Type /FontDescriptor /FontName /${baseFont} /Flags 32 ` +
           `/FontBBox [${font.bbox.map((value) => Math.round(value * scale)).join(' ')}] ` +
@@ -93,14 +102,26 @@ export function embeddedTrueType(bytes: Uint8Array, name: string): PdfFont {
           `/Descent ${Math.round(font.descender * scale)} /CapHeight ${Math.round(font.capHeight * scale)} ` +
           `/StemV 80 /FontFile2 ${fontFile} 0 R >>`,
       );
-      const widths = Array.from({ length: font.numGlyphs }, (_, glyph) => pdfWidth(glyph));
+      const widths = used.map((glyph) => `${glyph} [${pdfWidth(glyph)}]`).join(' ');
       const descendant = objects.add(
         `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${baseFont} ` +
           '/CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> ' +
-          `/FontDescriptor ${descriptor} 0 R /CIDToGIDMap /Identity /W [0 [${widths.join(' ')}]] >>`,
+          `/FontDescriptor ${descriptor} 0 R /CIDToGIDMap /Identity /W [${widths}] >>`,
       );
       const toUnicode = objects.add(
-        await objects.stream('', new TextEncoder().encode(toUnicodeCMap(textOf))),
+        await objects.stream(
+          '',
+          new TextEncoder().encode(
+            toUnicodeCMap(
+              new Map(
+                used.flatMap((glyph) => {
+                  const code = textOf.get(glyph);
+                  return code === undefined ? [] : [[glyph, code] as const];
+                }),
+              ),
+            ),
+          ),
+        ),
       );
       objects.set(
         ref,

@@ -93,7 +93,10 @@ function required(tables: ReadonlyMap<string, TableEntry>, tag: string): TableEn
 }
 
 /** Reads the tables of a TrueType font that laying out and embedding text need. */
-export function readTrueType(bytes: Uint8Array): TrueTypeFont {
+export function readTrueType(source: Uint8Array): TrueTypeFont {
+  // A copy in a plain Uint8Array, whose slices are copies too (a Node Buffer's are views): the
+  // subsetter edits the tables it slices out, and must never edit the font it read them from.
+  const bytes = Uint8Array.from(source);
   const view = dataView(bytes);
   const tables = tableDirectory(view);
   const head = required(tables, 'head').offset;

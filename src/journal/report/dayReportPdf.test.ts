@@ -12,10 +12,12 @@ import { formatHours } from '../formatHours';
 import type { DayReport } from './dayReport';
 import { makeDayReportPdf } from './dayReportPdf';
 
-const FONTS = reportFonts({
+const FONT_BYTES = {
   regular: readFileSync(resolve(REPORT_FONTS_DIR, 'ReportSans-Regular.ttf')),
   bold: readFileSync(resolve(REPORT_FONTS_DIR, 'ReportSans-Bold.ttf')),
-});
+};
+/** Fonts for one document: each remembers the glyphs drawn with it. */
+const fonts = () => reportFonts(FONT_BYTES);
 
 const SUMMARY =
   'Dalle du garage coulée, œuvre de l’équipe de Sébastien ; reprise des enduits prévue demain ' +
@@ -53,7 +55,7 @@ interface ReadBack {
 }
 
 async function readBack(report: DayReport): Promise<ReadBack> {
-  const bytes = await makeDayReportPdf(report, FONTS);
+  const bytes = await makeDayReportPdf(report, fonts());
   // PDF.js takes the buffer it is handed: give it a copy, so the bytes stay readable here.
   const document = await getDocument({
     data: new Uint8Array(bytes),
@@ -175,6 +177,6 @@ describe('the day report PDF', () => {
     expect(pages.flat().some((line) => line.includes('pirate'))).toBe(true);
     const wrapped = pages.flat().filter((line) => line.includes('Ventilation'));
     expect(wrapped.length).toBeGreaterThan(3);
-    for (const line of wrapped) expect(FONTS.regular.width(line, 10.5)).toBeLessThan(495);
+    for (const line of wrapped) expect(fonts().regular.width(line, 10.5)).toBeLessThan(495);
   });
 });

@@ -9,10 +9,10 @@ import type { DayReport } from './dayReport';
 import { openDayReport } from './openDayReport';
 import type { DayReportOpening } from './openDayReport';
 
-const FONTS = reportFonts({
+const FONT_BYTES = {
   regular: readFileSync(resolve(REPORT_FONTS_DIR, 'ReportSans-Regular.ttf')),
   bold: readFileSync(resolve(REPORT_FONTS_DIR, 'ReportSans-Bold.ttf')),
-});
+};
 const PATH = '/tmp/rapport-journee.pdf';
 const REPORT: DayReport = {
   siteLabel: 'Villa du Parc',
@@ -40,7 +40,7 @@ function fakeOpening(options: { leaveDuring?: Step; failAt?: Step } = {}) {
   const opening: DayReportOpening = {
     loadFonts: vi.fn(() => {
       calls.push('fonts');
-      return step('fonts', FONTS);
+      return step('fonts', reportFonts(FONT_BYTES));
     }),
     writeReport: vi.fn((bytes: Uint8Array) => {
       calls.push(`write ${new TextDecoder().decode(bytes.slice(0, 5))}`);
