@@ -27,13 +27,19 @@ export interface PdfViewerPageProps {
   path: string;
   /** Buttons at the end of the app bar, for what the opener offers to do with the file. */
   actions?: ReactNode;
+  /** What the page says when the file cannot be shown; the opener knows what the file is. */
+  failureText?: string;
 }
 
 /**
  * The viewer page: the app bar with back and search, and below it the PDF file at `path`
  * on pdf.js's viewer, which alone scrolls and zooms: the app bar stays as it is.
  */
-export function PdfViewerPage({ path, actions }: PdfViewerPageProps) {
+export function PdfViewerPage({
+  path,
+  actions,
+  failureText = DEMO_PDF_FAILURE_TEXT,
+}: PdfViewerPageProps) {
   const [snapshot, state] = useViewModel(() => new PdfViewerPageState(path));
   const [finding, setFinding] = useState(false);
   const containerRef = useRef<HTMLDivElement>(null);
@@ -102,7 +108,7 @@ export function PdfViewerPage({ path, actions }: PdfViewerPageProps) {
             role="alert"
             sx={{ position: 'absolute', inset: 0, p: 3, bgcolor: 'background.default' }}
           >
-            {DEMO_PDF_FAILURE_TEXT}
+            {failureText}
           </Typography>
         )}
       </Box>

@@ -5,6 +5,7 @@ import { reportFonts } from '../../pdf/reportFonts';
 import { loadAsset } from '../../platform/assets';
 import type { PageStack } from '../../platform/pageStack';
 import { pdfFile } from '../../platform/shareFile';
+import { DAY_REPORT_FAILURE_TEXT } from './dayReport';
 import type { DayReport } from './dayReport';
 import { DayReportActions } from './DayReportActions';
 import { writeDayReportPdf } from './dayReportTemp';
@@ -39,6 +40,7 @@ export function startDayReport(report: DayReport, journal: ReportingJournal): Pr
       journal.pageStack.push(
         <PdfViewerPage
           path={path}
+          failureText={DAY_REPORT_FAILURE_TEXT}
           actions={
             <DayReportActions
               file={pdfFile(bytes, reportFileName(report.siteLabel, report.madeAt))}
