@@ -15,6 +15,8 @@ export interface Service {
   apiKey: string;
   apiSecret: string;
   dataDir: string;
+  /** The service's process id, for a benchmark that reads its memory. */
+  readonly pid: number;
   mintToken(userId: string): Promise<string>;
   /** SIGTERM, then waits for the process to end. */
   stop(): Promise<void>;
@@ -187,6 +189,9 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
     apiKey: credentials.apiKey,
     apiSecret: credentials.apiSecret,
     dataDir,
+    get pid() {
+      return current.child.pid!;
+    },
     mintToken: (userId) => mintUserToken(credentials.apiSecret, userId),
     stop: () => ended(current, 'SIGTERM'),
     kill9: () => ended(current, 'SIGKILL'),
