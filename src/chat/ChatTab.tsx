@@ -1,5 +1,5 @@
 import { useContext, useEffect, useMemo, useState } from 'react';
-import type { DragEvent } from 'react';
+import type { DragEvent, MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
@@ -57,9 +57,17 @@ function SiteComposer() {
     setRefusal('tooManyFiles');
   };
 
+  // A press on the send button would take the focus from the field and close the keyboard,
+  // while the person goes on writing.
+  const keepFieldFocused = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest('.str-chat__send-button')) {
+      event.preventDefault();
+    }
+  };
+
   const close = () => setRefusal(undefined);
   return (
-    <Box onDropCapture={refuseTooManyDropped}>
+    <Box onDropCapture={refuseTooManyDropped} onMouseDownCapture={keepFieldFocused}>
       <MessageComposer />
       <ComposerSheet
         open={refusal === 'links'}
@@ -114,6 +122,18 @@ export function ChatTab() {
             '& .str-chat__message-composer-container': { flex: '0 0 auto', height: 'auto' },
             '& textarea': { maxHeight: 150, overflowY: 'auto' },
             '& .str-chat__send-button': { minWidth: 48, minHeight: 48 },
+            // The field's outline goes round the text alone, so the send button stands beside
+            // the field rather than inside it.
+            '&& .str-chat__message-composer-compose-area': { border: 0, background: 'none' },
+            '&& .str-chat__message-composer-controls': { gap: 1, alignItems: 'flex-end' },
+            '&& .str-chat__message-composer-controls__text-composition-controls': {
+              border: 1,
+              borderColor: 'divider',
+              borderRadius: '24px',
+              px: 1.5,
+              py: 1,
+              bgcolor: 'background.paper',
+            },
           }}
         >
           <SiteComposer />
