@@ -4,6 +4,7 @@ import type { StreamChat } from 'stream-chat';
 import { connectCrewMember } from './support/crewMember';
 import { startService } from './support/service';
 import type { Service } from './support/service';
+import { theme } from '../src/app/theme';
 import {
   APP_USER,
   CHAT_APP_DIST,
@@ -154,4 +155,72 @@ test('the system back closes a message’s action menu alone, and then the site'
   }
   await page.goBack();
   await expect(listHeading(page)).toBeVisible();
+});
+
+test('on a touch keyboard return adds a line, the send button sends and the keyboard stays; the field grows to 150 px', async ({
+  page,
+}) => {
+  await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await openChannelList(page, service.url);
+  await tile(page, 'Chantier Duo').tap();
+  const field = page.locator('.str-chat__message-composer textarea');
+  const send = page.locator('.str-chat__send-button');
+  const list = page.locator('.site-message-list');
+
+  await field.tap();
+  await page.keyboard.type('Béton livré');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('Coulage demain');
+  await expect(field).toHaveValue('Béton livré\nCoulage demain');
+  await expect(list.getByText('Béton livré')).toHaveCount(0);
+
+  await send.tap();
+  await expect(list.getByText(/Béton livré\s+Coulage demain/)).toBeVisible();
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+
+  const oneLine = (await field.boundingBox())!.height;
+  for (let line = 1; line <= 12; line += 1) {
+    await page.keyboard.type(`Ligne ${line}`);
+    if (line < 12) await page.keyboard.press('Enter');
+  }
+  const grown = await field.evaluate((element) => ({
+    height: element.getBoundingClientRect().height,
+    scrolls: element.scrollHeight > element.clientHeight,
+  }));
+  expect(grown.height).toBeGreaterThan(oneLine);
+  expect(grown.height).toBeLessThanOrEqual(150.5);
+  expect(grown.scrolls).toBe(true);
+
+  // The send button stands beside the field, outside the outline drawn round the text.
+  const outlined = await field.evaluate((element) => {
+    let box: Element | null = element;
+    while (box && parseFloat(getComputedStyle(box).borderTopWidth) === 0) box = box.parentElement;
+    const send = document.querySelector('.str-chat__send-button');
+    return { found: box !== null, holdsSend: box?.contains(send) ?? false };
+  });
+  expect(outlined).toEqual({ found: true, holdsSend: false });
+});
+
+/** `#rrggbb` as the browser computes a colour. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+test('the chat views wear the app’s colours: the send button and links', async ({ page }) => {
+  const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await duo.sendMessage({ text: 'Le plan est ici https://plans.example/villa' });
+  await openChannelList(page, service.url);
+  const primary = rgb(theme.palette.primary.main);
+  await tile(page, 'Chantier Duo').tap();
+  const link = page.locator('.site-message-list').getByRole('link', { name: /plans\.example/ });
+  await expect(link).toBeVisible();
+  expect(await link.evaluate((element) => getComputedStyle(element).color)).toBe(primary);
+
+  await page.locator('.str-chat__message-composer textarea').tap();
+  await page.keyboard.type('Bien reçu');
+  const send = page.locator('.str-chat__send-button');
+  await expect(send).toBeEnabled();
+  expect(await send.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(primary);
 });

@@ -4,6 +4,7 @@ import type { StreamChat, Channel as StreamChannel } from 'stream-chat';
 import { Channel, Chat, WithComponents } from 'stream-chat-react';
 import { useViewModel } from '../platform/useViewModel';
 import { ChannelPage } from './ChannelPage';
+import { chatViewColours } from './chatViewColours';
 import { createChatI18n } from './chatI18n';
 import { SiteAttachmentSelector } from './SiteAttachmentSelector';
 import { SitePageState } from './SitePageState';
@@ -40,7 +41,8 @@ export default function SitePage({
   return (
     <Chat client={client} i18nInstance={CHAT_I18N}>
       <Box
-        sx={{
+        sx={(theme) => ({
+          '& .str-chat': chatViewColours(theme),
           flex: 1,
           minHeight: 0,
           display: 'flex',
@@ -52,7 +54,7 @@ export default function SitePage({
             display: 'flex',
             flexDirection: 'column',
           },
-        }}
+        })}
       >
         {opening.kind === 'opening' && <CentredProgress />}
         {opening.kind === 'failed' && <SiteOpeningFailed text={opening.text} />}
