@@ -184,3 +184,46 @@ test('the system back closes the time picker or the site dropdown alone, and the
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'VARNEL Chat' })).toBeVisible();
 });
+
+test('the time picker takes a typed time as well as a dialled one, and its targets are at least 44 px', async ({
+  page,
+}) => {
+  await openJournee(page);
+  const startTime = page.getByRole('textbox', { name: 'Heure de démarrage (ex: 07:00)' });
+  const picker = page.getByRole('dialog', { name: 'Heure de démarrage (ex: 07:00)' });
+  await startTime.tap();
+  await expect(picker).toBeVisible();
+
+  const targets = await picker.evaluate((dialog) =>
+    [...dialog.querySelectorAll('button, input, [role="group"]')]
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => {
+        // A typed field is reached through its whole outlined box.
+        const target = element.closest('.MuiInputBase-root, .MuiPickersInputBase-root') ?? element;
+        const { width, height } = target.getBoundingClientRect();
+        return { name: element.getAttribute('aria-label') ?? element.textContent, width, height };
+      }),
+  );
+  expect(targets.length).toBeGreaterThan(3);
+  expect(targets.filter(({ width, height }) => width < 44 || height < 44)).toEqual([]);
+
+  await picker.getByRole('group', { name: 'Saisir l’heure' }).tap();
+  await page.keyboard.type('0645');
+  await expect(picker.getByRole('listbox')).toHaveAttribute(
+    'aria-label',
+    /Selected time is 06:45$/,
+  );
+  await picker.getByRole('button', { name: 'OK' }).tap();
+  await expect(picker).toBeHidden();
+  await expect(startTime).toHaveValue('06:45');
+
+  // The dial still picks, from the time typed last.
+  await startTime.tap();
+  await expect(picker.getByRole('group', { name: 'Saisir l’heure' })).toContainText('06');
+  const nine = picker.getByRole('option', { name: '9 hours', exact: true });
+  const box = (await nine.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(picker.getByRole('listbox')).toHaveAttribute('aria-label', /^Select minutes/);
+  await picker.getByRole('button', { name: 'OK' }).tap();
+  await expect(startTime).toHaveValue('09:45');
+});
