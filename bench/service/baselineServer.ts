@@ -4,7 +4,31 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 // The best a chat server on this machine could do: take a message over HTTP, serialise one event
 // and write it to every socket. No sign-in, no schema, no database, no membership, no per-user
-// unread counts.
+// unread counts. With BATCH_WRITES=1 it corks each socket until the end of the turn, as the
+// chat service does, so the events of requests handled together leave in one write: the fair
+// floor for the service.
+
+const BATCH_WRITES = process.env.BATCH_WRITES === '1';
+const corked = new Set<WebSocket>();
+
+/** The socket's TCP transport; `ws` keeps it in a field its types do not declare. */
+function transportOf(client: WebSocket): { cork(): void; uncork(): void } | null {
+  return (client as unknown as { _socket: { cork(): void; uncork(): void } | null })._socket;
+}
+
+function send(client: WebSocket, frame: string): void {
+  if (BATCH_WRITES && !corked.has(client)) {
+    if (corked.size === 0) {
+      setImmediate(() => {
+        for (const one of corked) transportOf(one)?.uncork();
+        corked.clear();
+      });
+    }
+    corked.add(client);
+    transportOf(client)?.cork();
+  }
+  client.send(frame);
+}
 
 const clients = new Set<WebSocket>();
 
@@ -76,7 +100,7 @@ const server = http.createServer((req, res) => {
     const { message } = JSON.parse(body) as { message: { id: string; text: string } };
     const createdAt = new Date().toISOString();
     const frame = JSON.stringify(messageNewEvent(message, createdAt));
-    for (const client of clients) client.send(frame);
+    for (const client of clients) send(client, frame);
     res.writeHead(201, { 'Content-Type': 'application/json' }).end(JSON.stringify({ message }));
   });
 });

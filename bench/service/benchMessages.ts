@@ -1,7 +1,10 @@
 /** What the runner and its watcher processes say to each other over the fork channel. */
 
-/** Which server the watchers listen to: the chat service (signed in, watching) or the bare broadcast. */
-export type TargetKind = 'service' | 'baseline';
+/**
+ * Which server the watchers listen to: the chat service (signed in, watching) or a bare broadcast, writing each
+ * event at once (`baseline`) or corking every socket until the end of the turn as the service does (`batched`).
+ */
+export type TargetKind = 'service' | 'baseline' | 'batched';
 
 export interface WatcherLogin {
   userId: string;

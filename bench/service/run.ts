@@ -22,9 +22,11 @@ import {
 } from './steadySender';
 
 // 200 watchers of one channel, spread over several processes, receive messages sent at a steady
-// rate, in turns from a bare `ws` broadcast server (the machine's best case) and from the chat
-// service. Run with: node --import tsx bench/service/run.ts [--clients=200] [--workers=6]
-// [--rates=110,150,200] [--seconds=6] [--rounds=3] [--targets=baseline,service] [--profile]
+// rate, in turns from a bare `ws` broadcast server writing each event at once, the same server
+// batching its writes per turn as the service does (the fair floor), and the chat service; each
+// phase also reads the server's CPU time. Run with: node --import tsx bench/service/run.ts
+// [--clients=200] [--workers=6] [--rates=100,200,300] [--seconds=6] [--rounds=3]
+// [--targets=baseline,batched,service] [--profile]
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT_ROOT = path.resolve(HERE, '../..');
@@ -40,8 +42,13 @@ const WARM_UP_SECONDS = 2;
 const DRAIN_MS = 2_000;
 // Workers connect a few hundred sockets; far longer than this means something is wrong.
 const WORKER_STEP_TIMEOUT_MS = 60_000;
-const TARGET_DELIVERIES_PER_SECOND = 20_000;
-const TARGET_P99_RATIO = 2;
+// Up to this many deliveries a second, the service's p99 and CPU per delivery are held to the
+// batching bare server's.
+const TARGET_DELIVERIES_PER_SECOND = 60_000;
+const TARGET_P99_RATIO = 1.5;
+const TARGET_CPU_RATIO = 1.3;
+// The kernel counts a process's CPU time in these ticks (USER_HZ).
+const CLOCK_TICKS_PER_SECOND = 100;
 // The whole run, whatever the options: a benchmark must never run away on a shared machine.
 const RUN_TIMEOUT_MS = 10 * 60_000;
 
@@ -64,8 +71,8 @@ function bounded(name: string, text: string, min: number, max: number): number {
 }
 
 function targetKind(text: string): TargetKind {
-  if (text !== 'baseline' && text !== 'service')
-    throw new Error('--targets takes baseline, service or both');
+  if (text !== 'baseline' && text !== 'batched' && text !== 'service')
+    throw new Error('--targets takes baseline, batched and service');
   return text;
 }
 
@@ -73,11 +80,11 @@ function parseOptions(args: string[]): Options {
   const options: Options = {
     clients: 200,
     workers: 6,
-    rates: [110, 150, 200],
+    rates: [100, 200, 300],
     seconds: 6,
     rounds: 3,
     profile: false,
-    targets: ['baseline', 'service'],
+    targets: ['baseline', 'batched', 'service'],
   };
   for (const arg of args) {
     const [name, value = ''] = arg.replace(/^--/, '').split('=');
@@ -96,15 +103,26 @@ function parseOptions(args: string[]): Options {
 
 interface Target {
   kind: TargetKind;
+  pid: number;
   baseUrl: string;
   apiKey: string;
   tokenFor(userId: string): Promise<string>;
   stop(): Promise<void>;
 }
 
-async function startBaseline(): Promise<Target> {
+/** User and system CPU time of a process so far, in milliseconds, as the kernel counts it. */
+function cpuTimeMs(pid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const ticks = Number(fields[11]) + Number(fields[12]);
+  return (ticks * 1000) / CLOCK_TICKS_PER_SECOND;
+}
+
+async function startBaseline(kind: 'baseline' | 'batched'): Promise<Target> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'baselineServer.ts')], {
     cwd: PROJECT_ROOT,
+    env: { ...process.env, BATCH_WRITES: kind === 'batched' ? '1' : '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -117,7 +135,8 @@ async function startBaseline(): Promise<Target> {
     child.once('exit', (code) => reject(new Error(`the baseline server exited with ${code}`)));
   });
   return {
-    kind: 'baseline',
+    kind,
+    pid: child.pid!,
     baseUrl: `http://127.0.0.1:${port}`,
     apiKey: '',
     tokenFor: async () => '',
@@ -147,6 +166,7 @@ async function startChatService(profile: boolean): Promise<Target> {
   }
   return {
     kind: 'service',
+    pid: service.pid,
     baseUrl: service.baseUrl,
     apiKey: service.apiKey,
     tokenFor: (userId) => service.mintToken(userId),
@@ -260,12 +280,14 @@ interface Row {
   p50: number;
   p99: number;
   max: number;
+  /** The server's CPU time over the phase (its sends and their drain), per delivered event. */
+  cpuUsPerDelivery: number;
 }
 
 function sendRequest(target: Target, sender: SignedIn | undefined): SendRequest {
   const message = (text: string) =>
     JSON.stringify({ message: { id: `${SENDER_ID}-${randomUUID()}`, text } });
-  if (target.kind === 'baseline') {
+  if (target.kind !== 'service') {
     return {
       url: new URL(`${target.baseUrl}/send`),
       headers: { 'Content-Type': 'application/json' },
@@ -349,8 +371,10 @@ async function runPhase(
   options: Options,
 ): Promise<Row> {
   const phase = `${prepared.target.kind}-${rate}-${round}`;
+  const cpuBefore = cpuTimeMs(prepared.target.pid);
   const outcome = await sendSteadily(prepared.request, phase, rate, options.seconds);
   await new Promise((resolve) => setTimeout(resolve, DRAIN_MS));
+  const cpuMs = cpuTimeMs(prepared.target.pid) - cpuBefore;
   const reports = await prepared.watchers.collect(phase);
   const latencies = mergeSorted(reports.map((report) => report.latenciesMs));
   const lastArrivalAt = Math.max(
@@ -369,6 +393,7 @@ async function runPhase(
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
     max: latencies.at(-1) ?? Number.NaN,
+    cpuUsPerDelivery: (cpuMs * 1000) / Math.max(1, latencies.length),
   };
 }
 
@@ -387,6 +412,7 @@ interface Summary {
   p99: number;
   worstP99: number;
   max: number;
+  cpuUsPerDelivery: number;
 }
 
 function median(values: number[]): number {
@@ -417,6 +443,7 @@ function summarise(rows: Row[]): Summary[] {
       p99: median(group.map((one) => one.p99)),
       worstP99: Math.max(...group.map((one) => one.p99)),
       max: Math.max(...group.map((one) => one.max)),
+      cpuUsPerDelivery: median(group.map((one) => one.cpuUsPerDelivery)),
     });
   }
   return summaries.sort((a, b) => a.target.localeCompare(b.target) || a.rate - b.rate);
@@ -436,12 +463,14 @@ function formatTable(summaries: Summary[]): string {
     'p99 ms',
     'worst p99',
     'max ms',
-    'p99 / baseline',
+    'CPU µs/delivery',
+    'p99 / batched',
+    'CPU / batched',
   ];
   const lines = summaries.map((row) => {
-    const baseline = baselineOf(summaries, row);
+    const floor = batchedOf(summaries, row);
     return [
-      row.target === 'service' ? 'chat service' : 'bare ws',
+      SERVER_NAMES[row.target],
       String(row.rate),
       String(row.rounds),
       String(row.sent),
@@ -453,7 +482,9 @@ function formatTable(summaries: Summary[]): string {
       row.p99.toFixed(2),
       row.worstP99.toFixed(2),
       row.max.toFixed(2),
-      baseline ? `${(row.p99 / baseline.p99).toFixed(2)}x` : '',
+      row.cpuUsPerDelivery.toFixed(1),
+      floor ? `${(row.p99 / floor.p99).toFixed(2)}x` : '',
+      floor ? `${(row.cpuUsPerDelivery / floor.cpuUsPerDelivery).toFixed(2)}x` : '',
     ];
   });
   const widths = header.map((title, column) =>
@@ -464,8 +495,15 @@ function formatTable(summaries: Summary[]): string {
     .join('\n');
 }
 
-function baselineOf(summaries: Summary[], row: Summary): Summary | undefined {
-  return summaries.find((other) => other.target === 'baseline' && other.rate === row.rate);
+const SERVER_NAMES: Record<TargetKind, string> = {
+  baseline: 'bare ws',
+  batched: 'bare ws, batched',
+  service: 'chat service',
+};
+
+/** The fair floor at the same rate: the bare server that batches its writes per turn. */
+function batchedOf(summaries: Summary[], row: Summary): Summary | undefined {
+  return summaries.find((other) => other.target === 'batched' && other.rate === row.rate);
 }
 
 /** Other work on the machine moves every figure here, so each run states how busy it was. */
@@ -476,20 +514,22 @@ function loadAverage(): string {
     .join(' ');
 }
 
-/** Whether the service delivers enough a second with a median p99 close enough to the baseline's. */
+/** Whether the service's median p99 and CPU per delivery stay close enough to the batching bare server's. */
 function verdicts(summaries: Summary[]): string[] {
   return summaries
     .filter((row) => row.target === 'service')
     .map((row) => {
-      const baseline = baselineOf(summaries, row);
-      const fastEnough = row.deliveriesPerSecond >= TARGET_DELIVERIES_PER_SECOND;
-      const closeEnough = baseline !== undefined && row.p99 <= TARGET_P99_RATIO * baseline.p99;
-      const verdict = fastEnough && closeEnough ? 'meets' : 'misses';
-      const p99Check = baseline ? (closeEnough ? 'yes' : 'no') : 'no baseline';
+      const floor = batchedOf(summaries, row);
+      if (floor === undefined) return `${row.rate} msg/s: no batched bare server to compare with`;
+      const p99Ratio = row.p99 / floor.p99;
+      const cpuRatio = row.cpuUsPerDelivery / floor.cpuUsPerDelivery;
+      const inRange = row.deliveriesPerSecond <= TARGET_DELIVERIES_PER_SECOND * 1.05;
+      const meets = p99Ratio <= TARGET_P99_RATIO && cpuRatio <= TARGET_CPU_RATIO;
       return (
-        `${row.rate} msg/s: ${verdict} the target ` +
-        `(>= ${TARGET_DELIVERIES_PER_SECOND} deliveries/s: ${fastEnough ? 'yes' : 'no'}, ` +
-        `p99 <= ${TARGET_P99_RATIO}x baseline: ${p99Check})`
+        `${row.rate} msg/s (${Math.round(row.deliveriesPerSecond).toLocaleString('en-US')} deliveries/s` +
+        `${inRange ? '' : `, beyond the target's ${TARGET_DELIVERIES_PER_SECOND.toLocaleString('en-US')}`}): ` +
+        `${meets ? 'meets' : 'misses'} the target (p99 ${p99Ratio.toFixed(2)}x batched, ` +
+        `target <= ${TARGET_P99_RATIO}x; CPU per delivery ${cpuRatio.toFixed(2)}x, target <= ${TARGET_CPU_RATIO}x)`
       );
     });
 }
@@ -515,7 +555,7 @@ async function main(): Promise<void> {
     // else the machine is doing weighs on both alike.
     for (const kind of options.targets) {
       const target =
-        kind === 'baseline' ? await startBaseline() : await startChatService(options.profile);
+        kind === 'service' ? await startChatService(options.profile) : await startBaseline(kind);
       targets.push(target);
       prepared.push(await prepare(target, options));
     }

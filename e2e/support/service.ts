@@ -15,7 +15,7 @@ export interface Service {
   apiKey: string;
   apiSecret: string;
   dataDir: string;
-  /** The service's process id, for a benchmark that reads its memory. */
+  /** The running process's id, for a benchmark that reads its memory or CPU time. */
   readonly pid: number;
   mintToken(userId: string): Promise<string>;
   /** SIGTERM, then waits for the process to end. */

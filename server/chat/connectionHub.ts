@@ -1,5 +1,6 @@
 import type WebSocket from 'ws';
 import type { Duplex } from 'node:stream';
+import type { SharedFrame } from './sharedFrame.ts';
 
 /**
  * What may wait to be written to one socket. A phone on a weak signal takes a few hundred KiB behind; a client
@@ -117,11 +118,11 @@ export class ConnectionHub {
   private readonly corked = new Set<Connection>();
 
   /**
-   * Sends an already serialised frame, skipping sockets that are closing. Each socket is corked until the end of
+   * Sends an already encoded frame, skipping sockets that are closing. Each socket is corked until the end of
    * this turn of the event loop, so the events of requests handled together reach it in one write instead of one
    * system call per event, which is what a busy fan-out spends most of its time in.
    */
-  send(connection: Connection, frame: string): void {
+  send(connection: Connection, frame: SharedFrame): void {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     if (!this.corked.has(connection)) {
@@ -129,7 +130,11 @@ export class ConnectionHub {
       this.corked.add(connection);
       transportOf(socket)?.cork();
     }
-    socket.send(frame);
+    const transport = transportOf(socket);
+    // The sockets are opened without compression, so the library's sender never holds frames back and a frame
+    // written straight to the transport keeps its place among those it sends (pings, closes).
+    if (transport === undefined) socket.send(frame.text);
+    else transport.write(frame.bytes);
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.close(CLOSE_TOO_SLOW, 'the client does not read its events fast enough');
       // Behind what it has not read, the close frame may never reach it: the queue goes with the socket.

@@ -2,6 +2,7 @@ import type { ChannelRecord, MemberRecord, MessageRecord, ReadRecord } from './c
 import type { ChatStore } from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { Directory } from './responses.ts';
+import { SharedFrame } from './sharedFrame.ts';
 import type { ReactionRecord } from './reactionRules.ts';
 import {
   channelResponse,
@@ -32,8 +33,9 @@ const SYNCED_EVENTS = new Set([
 ]);
 
 /**
- * Builds the events the client and the views react to and sends them from memory. Each event is serialised once;
- * per-recipient unread counts are appended to that text rather than re-serialising the event for everyone.
+ * Builds the events the client and the views react to and sends them from memory. Each event is serialised and
+ * encoded once for everyone who gets the same bytes; per-recipient unread counts are appended to that text rather
+ * than re-serialising the event for everyone, and each user's frame is shared by their connections.
  */
 export class EventFanOut {
   constructor(
@@ -56,7 +58,7 @@ export class EventFanOut {
   }
 
   private sendTo(connections: Iterable<Connection>, event: Event): void {
-    const frame = JSON.stringify(event);
+    const frame = new SharedFrame(JSON.stringify(event));
     if (SYNCED_EVENTS.has(event.type) && typeof event.cid === 'string') {
       const concerns = event.type.startsWith('member.')
         ? (event.user as { id?: string } | undefined)?.id
@@ -66,7 +68,7 @@ export class EventFanOut {
         Date.parse(String(event.created_at)),
         event.type,
         concerns ?? null,
-        frame,
+        frame.text,
       );
     }
     for (const connection of connections) this.hub.send(connection, frame);
@@ -79,15 +81,16 @@ export class EventFanOut {
     channel: ChannelRecord,
   ): void {
     const head = JSON.stringify(event).slice(0, -1);
-    const frames = new Map<string, string>();
+    const frames = new Map<string, SharedFrame>();
     for (const connection of connections) {
       let frame = frames.get(connection.userId);
       if (frame === undefined) {
         const totals = this.store.unreadTotals(connection.userId);
         const channelUnread = channel.reads.get(connection.userId)?.unreadMessages ?? 0;
-        frame =
+        frame = new SharedFrame(
           `${head},"total_unread_count":${totals.total},"unread_count":${totals.total},` +
-          `"unread_channels":${totals.channels},"unread_messages":${channelUnread}}`;
+            `"unread_channels":${totals.channels},"unread_messages":${channelUnread}}`,
+        );
         frames.set(connection.userId, frame);
       }
       this.hub.send(connection, frame);

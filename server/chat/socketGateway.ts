@@ -12,6 +12,7 @@ import { requestUrl } from './httpIo.ts';
 import { nowIso } from './nowIso.ts';
 import { parseWith } from './parseWith.ts';
 import { clientFrameSchema, connectPayloadSchema, connectQuerySchema } from './schemas.ts';
+import { SharedFrame } from './sharedFrame.ts';
 import type { SignIn } from './signIn.ts';
 
 /** The client only ever sends small health checks; the `ws` default of 100 MiB would let anyone exhaust memory. */
@@ -194,12 +195,14 @@ export class SocketGateway {
     }
     this.options.hub.send(
       connection,
-      JSON.stringify({
-        type: 'health.check',
-        connection_id: connection.id,
-        cid: '*',
-        created_at: nowIso(),
-      }),
+      new SharedFrame(
+        JSON.stringify({
+          type: 'health.check',
+          connection_id: connection.id,
+          cid: '*',
+          created_at: nowIso(),
+        }),
+      ),
     );
   }
 
