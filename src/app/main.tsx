@@ -18,7 +18,9 @@ async function main(): Promise<void> {
     // start-up then goes on from this sign-in, so the calls still run one after another.
     const signingIn = signIn(client, settings);
     signingIn.catch(() => undefined);
-    // Fetched already (the page preloads it); run only now, once the socket is on its way.
+    // Fetched already (the page preloads them); run only now, once the socket is on its way:
+    // React's runtime first, then the screens, two tasks instead of one long one.
+    await import('react-dom/client');
     (await import('./renderApp')).showChatApp(client, settings, signingIn);
   } catch (error) {
     chatClientModule.catch(() => undefined);
