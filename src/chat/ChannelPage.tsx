@@ -6,6 +6,7 @@ import { channelExtraData } from './channelExtraData';
 import { completeSiteState } from './completeSiteState';
 import { ChatTab } from './ChatTab';
 import { SiteHeader } from './SiteHeader';
+import { SiteThread } from './SiteThread';
 import { SiteTabs } from './SiteTabs';
 
 /** The site screen's access to its site state. */
@@ -23,6 +24,7 @@ export function ChannelPage() {
     <>
       <SiteHeader title={title} />
       <SiteTabs discussion={<ChatTab />} documents={<DocumentsTab chantier={state} />} />
+      <SiteThread />
     </>
   );
 }

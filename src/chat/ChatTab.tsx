@@ -15,6 +15,7 @@ import { installLinksGuard } from './linksGuard';
 import { ComposerSheet } from './ComposerSheet';
 import { SiteDateSeparator } from './SiteDateSeparator';
 import { SiteMessageActions } from './SiteMessageActions';
+import { SiteTextLimit } from './SiteTextLimit';
 import { SiteMessageList } from './SiteMessageList';
 import { SiteMessageTimestamp } from './SiteMessageTimestamp';
 import { droppedFilesFit } from './siteComposerLimits';
@@ -69,6 +70,7 @@ function SiteComposer() {
   return (
     <Box onDropCapture={refuseTooManyDropped} onMouseDownCapture={keepFieldFocused}>
       <MessageComposer />
+      <SiteTextLimit />
       <ComposerSheet
         open={refusal === 'links'}
         title="Links are disabled"

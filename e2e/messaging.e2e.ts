@@ -1,0 +1,194 @@
+import { expect, test } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { Channel, StreamChat } from 'stream-chat';
+import { connectCrewMember } from './support/crewMember';
+import { startService } from './support/service';
+import type { Service } from './support/service';
+import {
+  APP_USER,
+  CHAT_APP_DIST,
+  createSharedChannel,
+  openChannelList,
+  readElsewhere,
+  tile,
+} from './support/appSteps';
+
+let service: Service;
+let paul: StreamChat;
+
+test.beforeEach(async () => {
+  service = await startService({ appDist: CHAT_APP_DIST });
+  paul = await connectCrewMember(service, 'paul', 'Paul');
+});
+
+test.afterEach(async () => {
+  await paul.disconnectUser();
+  await service.stop();
+});
+
+/** A site of the app's user and Paul, made by Paul. */
+function sharedSite(id: string, name: string): Promise<Channel> {
+  return createSharedChannel(paul, id, name, [APP_USER, 'paul']);
+}
+
+async function openSite(page: Page, name: string): Promise<void> {
+  await openChannelList(page, service.url);
+  await tile(page, name).tap();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+const discussion = (page: Page) => page.locator('.site-message-list');
+const threadPage = (page: Page) => page.locator('.str-chat__thread');
+const stackDepth = (page: Page) =>
+  page.evaluate(() => (history.state as { varnelDepth?: number } | null)?.varnelDepth ?? 0);
+
+function rowOf(list: Locator, text: string): Locator {
+  return list
+    .locator('.str-chat__li')
+    .filter({ has: list.page().getByText(text, { exact: true }) });
+}
+
+/** Taps the message, which puts its actions in place, then opens its menu. */
+async function openActions(page: Page, list: Locator, text: string): Promise<Locator> {
+  const row = rowOf(list, text);
+  const menuButton = row.getByRole('button', { name: 'Open Message Actions Menu' });
+  await expect(async () => {
+    await row.getByText(text, { exact: true }).tap({ timeout: 2_000 });
+    await expect(menuButton).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+  await menuButton.tap();
+  return page.getByRole('dialog', { name: 'Message Actions' });
+}
+
+/** Asserts the element lies within the phone's width. */
+async function expectWithinScreen(page: Page, element: Locator): Promise<void> {
+  const box = await element.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(0);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+}
+
+test('a thread opens as a page of its own, where Paul answers; back brings the discussion back as it was', async ({
+  page,
+}) => {
+  const site = await sharedSite('fil', 'Chantier Fil');
+  const { message: question } = await site.sendMessage({ text: 'Qui ferme ce soir ?' });
+  for (let n = 1; n <= 3; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
+  await readElsewhere(service, 'fil');
+  await openSite(page, 'Chantier Fil');
+  const list = discussion(page);
+
+  const menu = await openActions(page, list, 'Qui ferme ce soir ?');
+  await menu.getByRole('menuitem', { name: 'Open Thread' }).tap();
+  await expect(threadPage(page)).toBeVisible();
+  await expect(list).toBeHidden();
+  expect(await stackDepth(page)).toBe(2);
+
+  const threadField = threadPage(page).locator('.str-chat__message-composer textarea');
+  await threadField.fill('Moi, vers 18h');
+  await threadPage(page).getByRole('button', { name: 'Send' }).tap();
+  await expect
+    .poll(async () =>
+      (await site.getReplies(question.id, { limit: 10 })).messages.map((m) => m.text),
+    )
+    .toEqual(['Moi, vers 18h']);
+  await site.sendMessage({ text: 'Merci !', parent_id: question.id });
+  await expect(threadPage(page).getByText('Merci !', { exact: true })).toBeVisible();
+
+  // The system back closes the thread, and the discussion holds its messages, the replies out of it.
+  await page.goBack();
+  await expect(threadPage(page)).toHaveCount(0);
+  await expect(list.getByText('Relevé 3', { exact: true })).toBeVisible();
+  await expect(list.getByText('Merci !', { exact: true })).toHaveCount(0);
+  expect(await stackDepth(page)).toBe(1);
+  await expect(rowOf(list, 'Qui ferme ce soir ?').getByText('2 replies')).toBeVisible();
+
+  // Opened again from its reply count, it closes from its own header too.
+  await rowOf(list, 'Qui ferme ce soir ?').getByText('2 replies').tap();
+  await expect(threadPage(page).getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  await threadPage(page).getByRole('button', { name: 'Close thread' }).tap();
+  await expect(threadPage(page)).toHaveCount(0);
+  await expect(list.getByText('Relevé 3', { exact: true })).toBeVisible();
+  expect(await stackDepth(page)).toBe(1);
+});
+
+test('a reaction, an edit in the composer and a confirmed delete reach Paul, whose reaction shows too', async ({
+  page,
+}) => {
+  const site = await sharedSite('actions', 'Chantier Actions');
+  await site.sendMessage({ text: 'Bonjour' });
+  await readElsewhere(service, 'actions');
+  await openSite(page, 'Chantier Actions');
+  const list = discussion(page);
+  const field = page.locator('.site-message-list ~ * .str-chat__message-composer textarea');
+  await field.fill('Béton à 8h');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(list.getByText('Béton à 8h', { exact: true })).toBeVisible();
+
+  // A reaction, from a picker that fits the phone's width.
+  const actions = await openActions(page, list, 'Bonjour');
+  await expectWithinScreen(page, actions);
+  await actions.getByRole('menuitem', { name: 'Open Reaction Selector' }).tap();
+  const picker = page.getByRole('group', { name: 'Reaction list' });
+  await expect(picker).toBeVisible();
+  await expectWithinScreen(page, picker);
+  await picker
+    .getByRole('button', { name: /^Select Reaction/ })
+    .first()
+    .tap();
+  await expect
+    .poll(async () => {
+      const [message] = (await site.query({ messages: { limit: 5 } })).messages;
+      return Object.values(message?.reaction_counts ?? {}).reduce((a, b) => a + b, 0);
+    })
+    .toBe(1);
+
+  // Paul's reaction to the other message shows live.
+  const [, mine] = (await site.query({ messages: { limit: 5 } })).messages;
+  await site.sendReaction(mine!.id, { type: 'love' });
+  await expect(rowOf(list, 'Béton à 8h').locator('.str-chat__message-reactions')).toBeVisible();
+
+  // An edit happens in the composer, and Paul gets the new text.
+  const menu = await openActions(page, list, 'Béton à 8h');
+  await expectWithinScreen(page, menu);
+  await menu.getByRole('menuitem', { name: 'Edit Message' }).tap();
+  await expect(field).toHaveValue('Béton à 8h');
+  await field.fill('Béton à 9h');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(list.getByText('Béton à 9h', { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await site.query({ messages: { limit: 5 } })).messages.map((m) => m.text))
+    .toContain('Béton à 9h');
+
+  // Deleting asks first, and once confirmed, the message is deleted for Paul too.
+  const again = await openActions(page, list, 'Béton à 9h');
+  await again.getByRole('menuitem', { name: 'Delete Message' }).tap();
+  const alert = page
+    .getByRole('alertdialog')
+    .or(page.getByRole('dialog', { name: 'Delete message' }));
+  await expect(alert.first()).toBeVisible();
+  await alert.first().getByRole('button', { name: 'Delete' }).tap();
+  await expect(list.getByText('Béton à 9h', { exact: true })).toHaveCount(0);
+  await expect
+    .poll(async () => (await site.query({ messages: { limit: 5 } })).messages.map((m) => m.type))
+    .toEqual(['regular', 'deleted']);
+});
+
+test('a message over the length limit stays in the composer, saying why', async ({ page }) => {
+  await sharedSite('long', 'Chantier Long');
+  await readElsewhere(service, 'long');
+  await openSite(page, 'Chantier Long');
+  const field = page.locator('.str-chat__message-composer textarea');
+  await field.fill('x'.repeat(5001));
+  await expect(page.getByRole('alert').filter({ hasText: 'Message too long' })).toHaveText(
+    'Message too long: 5,001 characters, at most 5,000',
+  );
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(field).toHaveValue('x'.repeat(5001));
+  await field.press('End');
+  await field.press('Backspace');
+  await expect(page.getByRole('alert').filter({ hasText: 'Message too long' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(field).toHaveValue('');
+});
