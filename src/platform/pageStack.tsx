@@ -72,14 +72,18 @@ export function PageStackProvider({ home }: { home: ReactNode }) {
       push(node) {
         return new Promise<void>((settle) => {
           const entry = { key: nextKey.current++, node, settle };
-          pagesRef.current = [...pagesRef.current, entry];
-          setPages(pagesRef.current);
-          const depth = pagesRef.current.length;
-          pushHistoryEntry((current) => ({
-            varnelDepth: depth,
-            varnelLayers: 0,
-            varnelIndex: current.varnelIndex + 1,
-          }));
+          // The page joins the stack with its history entry: a step back still on its way (a
+          // menu taking its entry out as its item opens this page) lands first, and the stack
+          // it truncates must not hold this page yet.
+          pushHistoryEntry((current) => {
+            pagesRef.current = [...pagesRef.current, entry];
+            setPages(pagesRef.current);
+            return {
+              varnelDepth: pagesRef.current.length,
+              varnelLayers: 0,
+              varnelIndex: current.varnelIndex + 1,
+            };
+          });
         });
       },
       pop() {
