@@ -11,7 +11,6 @@ import { nameElseId } from '../site/nameElseId';
 import { SiteMuteMenu } from './SiteMuteMenu';
 import { messagePreview, tileDate } from './tileText';
 import { useLongPress } from './useLongPress';
-import { useMuted } from './useMuted';
 
 /**
  * One channel of the list: avatar, name, last message and its date; dimmed when muted. A long
@@ -36,9 +35,16 @@ export function ChannelTile({
   const last = messages[messages.length - 1];
   const lastAt = channel.state.last_message_at ?? undefined;
   const image = (channel.data as { image?: unknown } | undefined)?.image;
-  const muted = useMuted(channel);
+  // The list redraws its tiles when the user's mutes change, so this is read afresh then.
+  const muted = channel.muteStatus().muted;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const { endsLongPress, ...longPress } = useLongPress(setMenuAnchor);
+  // The menu is mounted from the first long press on, and kept for what it then says: a list
+  // mounts a page of tiles at once, and a menu each would slow its scroll.
+  const [menuUsed, setMenuUsed] = useState(false);
+  const { endsLongPress, ...longPress } = useLongPress((element) => {
+    setMenuUsed(true);
+    setMenuAnchor(element);
+  });
   return (
     <Box
       role="listitem"
@@ -74,12 +80,14 @@ export function ChannelTile({
         )}
       </ListItemButton>
       {children}
-      <SiteMuteMenu
-        channel={channel}
-        muted={muted}
-        anchor={menuAnchor}
-        onClose={() => setMenuAnchor(null)}
-      />
+      {menuUsed && (
+        <SiteMuteMenu
+          channel={channel}
+          muted={muted}
+          anchor={menuAnchor}
+          onClose={() => setMenuAnchor(null)}
+        />
+      )}
     </Box>
   );
 }
