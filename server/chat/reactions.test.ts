@@ -150,6 +150,33 @@ describe('reactions', () => {
     await expect(act(pair, message.id)).rejects.toMatchObject({ code });
   });
 
+  it('lists who reacted, by type, newest first, page by page', async () => {
+    const { u, uChannel, vChannel } = await watchingPair(service, 'react-6');
+    const w = await service.connect('react-6-w');
+    await uChannel.addMembers(['react-6-w']);
+    const { message } = await uChannel.sendMessage({ text: 'qui a vu ?' });
+    await uChannel.sendReaction(message.id, { type: 'like' });
+    await vChannel.sendReaction(message.id, { type: 'like' });
+    await w.channel('messaging', 'react-6').sendReaction(message.id, { type: 'love' });
+    const first = await u.queryReactions(message.id, { type: 'like' }, [], { limit: 1 });
+    expect(first.reactions.map((r) => r.user_id)).toEqual(['react-6-v']);
+    const second = await u.queryReactions(message.id, { type: 'like' }, [], {
+      limit: 1,
+      next: first.next,
+    });
+    expect(second.reactions.map((r) => r.user_id)).toEqual(['react-6-u']);
+    expect(second.next).toBeUndefined();
+    const all = await u.queryReactions(message.id, {}, [{ created_at: 1 }], { limit: 10 });
+    expect(all.reactions.map((r) => `${r.user_id}:${r.type}`)).toEqual([
+      'react-6-u:like',
+      'react-6-v:like',
+      'react-6-w:love',
+    ]);
+    await expect(
+      u.queryReactions(message.id, {}, [], { limit: 10, next: 'made-up' }),
+    ).rejects.toMatchObject({ code: 4 });
+  });
+
   it('refuses a reaction from a user who is not a member', async () => {
     const { u, uChannel } = await watchingPair(service, 'react-5');
     const { message } = await uChannel.sendMessage({ text: 'privé' });

@@ -359,6 +359,33 @@ export const sendReactionBodySchema = z.object({
   skip_push: z.boolean().optional(),
 });
 
+const idConditionSchema = z.union([
+  userIdSchema,
+  z.strictObject({ $eq: userIdSchema }),
+  z.strictObject({ $in: z.array(userIdSchema).max(MAX_MEMBER_PAGE) }),
+]);
+
+/** POST /messages/{id}/reactions: who reacted, by type or user, newest first unless sorted otherwise. */
+export const queryReactionsBodySchema = z.object({
+  filter: z
+    .strictObject({
+      type: z.union([reactionTypeSchema, z.strictObject({ $eq: reactionTypeSchema })]).optional(),
+      user_id: idConditionSchema.optional(),
+    })
+    .optional(),
+  sort: z
+    .array(
+      z.object({
+        field: z.literal('created_at'),
+        direction: z.union([z.literal(1), z.literal(-1)]),
+      }),
+    )
+    .max(1)
+    .optional(),
+  limit: z.number().int().min(1).max(MAX_MEMBER_PAGE).optional(),
+  next: z.string().max(64).optional(),
+});
+
 /** The path of DELETE /messages/{id}/reaction/{type}. */
 export const reactionParamsSchema = z.object({ id: messageIdSchema, type: reactionTypeSchema });
 

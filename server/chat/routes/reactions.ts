@@ -2,10 +2,18 @@ import { z } from 'zod';
 import { memberMessage, requirePermission } from '../channelAccess.ts';
 import { inputError, notFound } from '../chatError.ts';
 import { nowIso } from '../nowIso.ts';
+import type { ReactionRecord } from '../reactionRules.ts';
 import { withReaction, withoutReaction } from '../reactionRules.ts';
 import { messageResponse, reactionResponse } from '../responses.ts';
 import { route } from '../router.ts';
-import { messageParamsSchema, reactionParamsSchema, sendReactionBodySchema } from '../schemas.ts';
+import {
+  messageParamsSchema,
+  queryReactionsBodySchema,
+  reactionParamsSchema,
+  sendReactionBodySchema,
+} from '../schemas.ts';
+
+const DEFAULT_REACTION_PAGE = 25;
 
 const RESERVED_REACTION_FIELDS = new Set([
   'type',
@@ -69,6 +77,43 @@ export const reactionRoutes = [
       return {
         message: messageResponse(updated, chat.directory, caller.userId),
         reaction: reactionResponse(message.id, removed, chat.directory),
+      };
+    },
+  }),
+  route({
+    method: 'POST',
+    path: '/messages/:id/reactions',
+    schema: z.object({ params: messageParamsSchema, body: queryReactionsBodySchema }),
+    /** The reactions of a message, for the views' list of who reacted: `next` is where the page ends. */
+    handle({ caller, input: { params, body } }, chat) {
+      const { message } = memberMessage(chat, caller, params.id);
+      const type = body.filter?.type;
+      const wantedType = typeof type === 'object' ? type.$eq : type;
+      const user = body.filter?.user_id;
+      const wantedUsers =
+        user === undefined
+          ? undefined
+          : typeof user === 'string'
+            ? [user]
+            : '$eq' in user
+              ? [user.$eq]
+              : user.$in;
+      const oldestFirst = body.sort?.[0]?.direction === 1;
+      const matching = message.reactions
+        .filter(
+          (reaction: ReactionRecord) =>
+            (wantedType === undefined || reaction.type === wantedType) &&
+            (wantedUsers === undefined || wantedUsers.includes(reaction.userId)),
+        )
+        .sort((a, b) => a.createdAt.localeCompare(b.createdAt) * (oldestFirst ? 1 : -1));
+      const offset = body.next === undefined ? 0 : Number(body.next);
+      if (!Number.isInteger(offset) || offset < 0)
+        throw inputError('next is not a cursor this query gave out');
+      const limit = body.limit ?? DEFAULT_REACTION_PAGE;
+      const page = matching.slice(offset, offset + limit);
+      return {
+        reactions: page.map((reaction) => reactionResponse(message.id, reaction, chat.directory)),
+        next: offset + limit < matching.length ? String(offset + limit) : undefined,
       };
     },
   }),
