@@ -224,3 +224,65 @@ test('the chat views wear the app’s colours: the send button and links', async
   await expect(send).toBeEnabled();
   expect(await send.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(primary);
 });
+
+test('messages written with no signal wait, then go in order once it is back; a refused one says why', async ({
+  page,
+}) => {
+  const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  await openChannelList(page, service.url);
+  await tile(page, 'Chantier Duo').tap();
+  await expect(status(page)).toHaveText('Online');
+  const field = page.locator('.str-chat__message-composer textarea');
+  const list = page.locator('.site-message-list');
+  const row = (text: string) =>
+    list.locator('.str-chat__li').filter({ has: page.getByText(text, { exact: true }) });
+  const onService = async () =>
+    (await duo.query({ messages: { limit: 30 } })).messages.map((message) => message.text);
+
+  await page.context().setOffline(true);
+  await expect(status(page)).toHaveText('Offline...');
+  for (const text of ['Pas de réseau au sous-sol', 'Je renvoie dès que possible']) {
+    await field.tap();
+    await page.keyboard.type(text);
+    await page.locator('.str-chat__send-button').tap();
+    await expect(row(text).getByTestId('message-status-sending')).toBeVisible();
+  }
+  await expect(list.locator('.str-chat__message-inner--error')).toHaveCount(0);
+  expect(await onService()).toEqual([]);
+
+  await page.context().setOffline(false);
+  await expect
+    .poll(onService, { timeout: 20_000 })
+    .toEqual(['Pas de réseau au sous-sol', 'Je renvoie dès que possible']);
+  for (const text of ['Pas de réseau au sous-sol', 'Je renvoie dès que possible']) {
+    await expect(row(text).getByTestId('message-status-sending')).toHaveCount(0);
+  }
+
+  // Refused for a reason (here, the right to write taken away meanwhile): it says why and is
+  // not sent again when the connection comes back.
+  let refusals = 0;
+  await page.route('**/channels/messaging/duo/message?**', (route) => {
+    refusals += 1;
+    return route.fulfill({
+      status: 403,
+      json: {
+        code: 17,
+        message: 'SendMessage failed with error: "not allowed to send messages here"',
+        StatusCode: 403,
+        duration: '0.00ms',
+      },
+    });
+  });
+  await field.tap();
+  await page.keyboard.type('Dernier relevé');
+  await page.locator('.str-chat__send-button').tap();
+  await expect(list.locator('.site-message-refusal')).toHaveText(
+    'Not sent: not allowed to send messages here',
+  );
+  await page.context().setOffline(true);
+  await expect(status(page)).toHaveText('Offline...');
+  await page.context().setOffline(false);
+  await expect(status(page)).toHaveText('Online');
+  expect(refusals).toBe(1);
+  expect(await onService()).toHaveLength(2);
+});

@@ -17,6 +17,7 @@ import { SiteDateSeparator } from './SiteDateSeparator';
 import { SiteMessageActions } from './SiteMessageActions';
 import { SiteTextLimit } from './SiteTextLimit';
 import { SiteMessageList } from './SiteMessageList';
+import { SiteMessageStatus } from './SiteMessageStatus';
 import { SiteMessageTimestamp } from './SiteMessageTimestamp';
 import { droppedFilesFit } from './siteComposerLimits';
 
@@ -28,6 +29,7 @@ import { droppedFilesFit } from './siteComposerLimits';
 const DISCUSSION_COMPONENTS = {
   DateSeparator: SiteDateSeparator,
   MessageActions: SiteMessageActions,
+  MessageStatus: SiteMessageStatus,
   MessageTimestamp: SiteMessageTimestamp,
 };
 

@@ -4,6 +4,7 @@ import type { StreamChat, Channel as StreamChannel } from 'stream-chat';
 import { Channel, Chat, WithComponents } from 'stream-chat-react';
 import { useViewModel } from '../platform/useViewModel';
 import { ChannelPage } from './ChannelPage';
+import { pendingSendsFor } from './pendingSendsFor';
 import { chatViewColours } from './chatViewColours';
 import { createChatI18n } from './chatI18n';
 import { SiteAttachmentSelector } from './SiteAttachmentSelector';
@@ -60,7 +61,11 @@ export default function SitePage({
         {opening.kind === 'failed' && <SiteOpeningFailed text={opening.text} />}
         {opening.kind === 'open' && (
           <WithComponents overrides={SITE_COMPONENTS}>
-            <Channel channel={channel} doMarkReadRequest={state.markRead}>
+            <Channel
+              channel={channel}
+              doMarkReadRequest={state.markRead}
+              doSendMessageRequest={pendingSendsFor(client).send}
+            >
               <ChannelPage />
             </Channel>
           </WithComponents>
