@@ -152,7 +152,8 @@ export async function longChannelSteps(
     await measureStep('send a message', async () => {
       const composer = page.locator('.str-chat__message-composer textarea');
       await composer.fill(sent);
-      await composer.press('Enter');
+      // On a touch screen the return key adds a line; the send button sends, as a crew member does.
+      await page.locator('.str-chat__send-button').click();
       await lastRowHolds(page, sent);
     }),
   );
