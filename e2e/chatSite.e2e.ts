@@ -94,7 +94,7 @@ test('the back button carries the unread messages of the other sites', async ({ 
   await expect(back.locator('.MuiBadge-badge')).toHaveText('2');
 });
 
-test('unread messages are marked where they begin, and the site is marked read once seen', async ({
+test('unread messages that all fit in view are read once the site shows them: it is marked read and no unread notice stays', async ({
   page,
 }) => {
   const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
@@ -104,14 +104,15 @@ test('unread messages are marked where they begin, and the site is marked read o
   }
   await expect(tile(page, 'Chantier Duo')).toContainText('Besoin d’un renfort');
   await tile(page, 'Chantier Duo').click();
-  await expect(messages(page).getByText('3 unread')).toBeVisible();
-  await expect(messages(page).getByText('Arrivée du camion')).toBeVisible();
+  await expect(messages(page).getByText('Arrivée du camion')).toBeInViewport();
+  await expect(messages(page).getByText('Besoin d’un renfort')).toBeInViewport({ ratio: 1 });
   await expect
     .poll(async () => {
       const state = await duo.query({ state: true });
       return state.read?.find((read) => read.user.id === APP_USER)?.unread_messages;
     })
     .toBe(0);
+  await expect(messages(page).getByTestId('unread-messages-notification')).toHaveCount(0);
 });
 
 test('a long discussion pages back to its first message, with a floating date and a jump to the newest', async ({

@@ -19,6 +19,7 @@ import { SiteTextLimit } from './SiteTextLimit';
 import { SiteMessageList } from './SiteMessageList';
 import { SiteMessageStatus } from './SiteMessageStatus';
 import { SiteMessageTimestamp } from './SiteMessageTimestamp';
+import { SiteUnreadNotification } from './SiteUnreadNotification';
 import { droppedFilesFit } from './siteComposerLimits';
 
 /**
@@ -31,6 +32,7 @@ const DISCUSSION_COMPONENTS = {
   MessageActions: SiteMessageActions,
   MessageStatus: SiteMessageStatus,
   MessageTimestamp: SiteMessageTimestamp,
+  UnreadMessagesNotification: SiteUnreadNotification,
 };
 
 function hideKeyboard() {

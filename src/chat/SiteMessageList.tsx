@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import type { Channel } from 'stream-chat';
 import {
+  ChannelActionProvider,
   VirtualizedMessageList,
   processMessages,
   useChannelActionContext,
@@ -23,6 +24,12 @@ const LIST_ROWS = { components: { Item: SiteListRow } };
 
 /** While the list is placed, its top is no cue for older messages. */
 const ignoreAtTop = () => undefined;
+
+/**
+ * While the list is placed, it takes itself to be at its newest message, as it has not yet
+ * told otherwise: marking the channel read then would mark what nobody has seen.
+ */
+const ignoreMarkRead = async () => undefined;
 
 /** Where the channel's discussion opens, from its messages and what the user had read. */
 function placeOf(channel: Channel): OpeningPlace | undefined {
@@ -53,7 +60,8 @@ function placeOf(channel: Channel): OpeningPlace | undefined {
  */
 export function SiteMessageList() {
   const { channel } = useChannelStateContext('SiteMessageList');
-  const { loadMore } = useChannelActionContext('SiteMessageList');
+  const actions = useChannelActionContext('SiteMessageList');
+  const { loadMore } = actions;
   const [{ shown }, opening] = useViewModel(() => new SiteMessageListState(placeOf(channel)));
 
   const virtuosoProps = useMemo(() => {
@@ -64,8 +72,17 @@ export function SiteMessageList() {
       initialTopMostItemIndex: { index: place.rowIndex, align: place.align },
       scrollerRef: opening.holdScroller,
       atTopStateChange: ignoreAtTop,
+      // Rows growing as they are measured would otherwise pull the list down to its newest.
+      followOutput: false,
     };
   }, [opening, shown]);
+
+  // Once shown, the list has the channel's own mark-read back, and looks again whether it
+  // rests on its newest message.
+  const listActions = useMemo(
+    () => (shown ? actions : { ...actions, markRead: ignoreMarkRead }),
+    [actions, shown],
+  );
 
   // Older messages wait for the list to show; resting at its top then, it tells no more, so
   // they are asked for here.
@@ -88,12 +105,14 @@ export function SiteMessageList() {
         {/* Only the rows in view are mounted, so a long site costs no more than a short one;
             the day labels, off by default in this list, carry the floating date, and one
             sender's messages in a row stay grouped, as this list does not by default. */}
-        <VirtualizedMessageList
-          messageLimit={MESSAGE_PAGE_SIZE}
-          disableDateSeparator={false}
-          shouldGroupByUser
-          additionalVirtuosoProps={virtuosoProps}
-        />
+        <ChannelActionProvider value={listActions}>
+          <VirtualizedMessageList
+            messageLimit={MESSAGE_PAGE_SIZE}
+            disableDateSeparator={false}
+            shouldGroupByUser
+            additionalVirtuosoProps={virtuosoProps}
+          />
+        </ChannelActionProvider>
       </Box>
       {!shown && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>

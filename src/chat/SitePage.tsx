@@ -61,10 +61,13 @@ export default function SitePage({
         {opening.kind === 'failed' && <SiteOpeningFailed text={opening.text} />}
         {opening.kind === 'open' && (
           <WithComponents overrides={SITE_COMPONENTS}>
+            {/* Read once seen, by the message list: marked read on opening, the views would keep
+                counting the unread messages, and the list would see nothing left to mark. */}
             <Channel
               channel={channel}
               doMarkReadRequest={state.markRead}
               doSendMessageRequest={pendingSendsFor(client).send}
+              markReadOnMount={false}
             >
               <ChannelPage />
             </Channel>
