@@ -94,6 +94,29 @@ test('a site is muted from a long press on its tile and unmuted from its screen'
   await expect.poll(() => tileOpacity(page, name), { timeout: 1_000 }).toBe('1');
 });
 
+test('the system back closes a site’s menu, on the list and on the site screen, and nothing else', async ({
+  page,
+}) => {
+  await openChannelList(page, service.url);
+  const name = 'Moulin des Prés';
+  await longPress(page, name);
+  await expect(page.getByRole('menuitem', { name: 'Mettre en sourdine' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menuitem', { name: 'Mettre en sourdine' })).toBeHidden();
+  await expect(tile(page, name)).toBeVisible();
+
+  await tile(page, name).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await page.getByRole('button', { name: 'Options du chantier' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Mettre en sourdine' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menuitem', { name: 'Mettre en sourdine' })).toBeHidden();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  // The menu's entry is gone with it: the next back closes the site screen.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'VARNEL Chat' })).toBeVisible();
+});
+
 test('"Block User" and "Mute" on a crew member’s message work and say so', async ({ page }) => {
   const site = await createSharedChannel(paul, 'avec-paul', 'Chantier avec Paul', [
     APP_USER,

@@ -3,6 +3,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import type { Channel } from 'stream-chat';
+import { useSystemBackCloses } from '../platform/useSystemBackCloses';
 import { MUTE_FAILED_TEXT, muteActionLabel, muteDoneText, toggleSiteMute } from './siteMute';
 
 /** A site's menu, anchored where it was asked for: mute the site or unmute it, then say so. */
@@ -18,6 +19,7 @@ export function SiteMuteMenu({
   onClose: () => void;
 }) {
   const [said, setSaid] = useState<string | null>(null);
+  useSystemBackCloses(anchor !== null, onClose);
   const toggle = () => {
     onClose();
     toggleSiteMute(channel).then(
