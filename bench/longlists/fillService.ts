@@ -1,4 +1,5 @@
 import { StreamChat } from 'stream-chat';
+import type { Channel } from 'stream-chat';
 import { connectCrewMember } from '../../e2e/support/crewMember';
 import type { Service } from '../../e2e/support/service';
 
@@ -75,10 +76,22 @@ async function fillLongChannel(crew: StreamChat, messageCount: number): Promise<
   await channel.create();
   // The first and the last alone, so they are for sure the oldest and the newest.
   await channel.sendMessage({ text: messageText(1) });
-  await inParallel(messageCount - 2, (number) =>
-    channel.sendMessage({ text: messageText(number + 1) }),
-  );
+  await inParallel(messageCount - 2, async (number) => {
+    const { message } = await channel.sendMessage({ text: messageText(number + 1) });
+    await answer(channel, message.id, number + 1);
+  });
   await channel.sendMessage({ text: messageText(messageCount) });
+}
+
+/**
+ * As on a crew's site, some messages carry reactions and some a thread: a row then also draws its reactions, or
+ * its reply count under it.
+ */
+async function answer(channel: Channel, messageId: string, number: number): Promise<void> {
+  if (number % 3 === 0)
+    await channel.sendReaction(messageId, { type: number % 2 === 0 ? 'like' : 'love' });
+  if (number % 5 === 0)
+    await channel.sendMessage({ text: `Vu pour le n°${number}.`, parent_id: messageId });
 }
 
 async function readToTheEnd(service: Service): Promise<void> {
