@@ -3,11 +3,10 @@ import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import type { StreamChat } from 'stream-chat';
 import { connectCrewMember } from './support/crewMember';
-import { startService } from './support/service';
+import { eachTestWithPaul } from './support/serviceWithPaul';
 import type { Service } from './support/service';
 import {
   APP_USER,
-  CHAT_APP_DIST,
   createSharedChannel,
   drag,
   openChannelList,
@@ -18,14 +17,9 @@ import {
 let service: Service;
 let paul: StreamChat;
 
-test.beforeEach(async () => {
-  service = await startService({ appDist: CHAT_APP_DIST });
-  paul = await connectCrewMember(service, 'paul', 'Paul');
-});
-
-test.afterEach(async () => {
-  await paul.disconnectUser();
-  await service.stop();
+eachTestWithPaul((started, signedIn) => {
+  service = started;
+  paul = signedIn;
 });
 
 async function openSite(page: Page, name: string): Promise<void> {

@@ -1,18 +1,16 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { Channel, StreamChat } from 'stream-chat';
-import { connectCrewMember } from './support/crewMember';
 import {
   openingFaults,
   startRecordingFrames,
   stopRecordingFrames,
   watchedRowDrawn,
 } from './support/frameRecorder';
-import { startService } from './support/service';
+import { eachTestWithPaul } from './support/serviceWithPaul';
 import type { Service } from './support/service';
 import {
   APP_USER,
-  CHAT_APP_DIST,
   createSharedChannel,
   openChannelList,
   readElsewhere,
@@ -33,14 +31,9 @@ const LONG_SITE = 'Chantier Long';
 let service: Service;
 let paul: StreamChat;
 
-test.beforeEach(async () => {
-  service = await startService({ appDist: CHAT_APP_DIST });
-  paul = await connectCrewMember(service, 'paul', 'Paul');
-});
-
-test.afterEach(async () => {
-  await paul.disconnectUser();
-  await service.stop();
+eachTestWithPaul((started, signedIn) => {
+  service = started;
+  paul = signedIn;
 });
 
 /** Sends `texts` in order of their numbers, many at a time, as the service orders them. */

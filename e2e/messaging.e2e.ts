@@ -1,12 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 import type { Channel, StreamChat } from 'stream-chat';
-import { connectCrewMember } from './support/crewMember';
-import { startService } from './support/service';
+import { eachTestWithPaul } from './support/serviceWithPaul';
 import type { Service } from './support/service';
 import {
   APP_USER,
-  CHAT_APP_DIST,
   createSharedChannel,
   openChannelList,
   readElsewhere,
@@ -16,14 +14,9 @@ import {
 let service: Service;
 let paul: StreamChat;
 
-test.beforeEach(async () => {
-  service = await startService({ appDist: CHAT_APP_DIST });
-  paul = await connectCrewMember(service, 'paul', 'Paul');
-});
-
-test.afterEach(async () => {
-  await paul.disconnectUser();
-  await service.stop();
+eachTestWithPaul((started, signedIn) => {
+  service = started;
+  paul = signedIn;
 });
 
 /** A site of the app's user and Paul, made by Paul. */

@@ -1,13 +1,11 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { StreamChat } from 'stream-chat';
-import { connectCrewMember } from './support/crewMember';
-import { startService } from './support/service';
+import { eachTestWithPaul } from './support/serviceWithPaul';
 import type { Service } from './support/service';
 import { theme } from '../src/app/theme';
 import {
   APP_USER,
-  CHAT_APP_DIST,
   createSharedChannel,
   openChannelList,
   readElsewhere,
@@ -17,14 +15,9 @@ import {
 let service: Service;
 let paul: StreamChat;
 
-test.beforeEach(async () => {
-  service = await startService({ appDist: CHAT_APP_DIST });
-  paul = await connectCrewMember(service, 'paul', 'Paul');
-});
-
-test.afterEach(async () => {
-  await paul.disconnectUser();
-  await service.stop();
+eachTestWithPaul((started, signedIn) => {
+  service = started;
+  paul = signedIn;
 });
 
 function listHeading(page: Page) {

@@ -1,12 +1,10 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { Channel, StreamChat } from 'stream-chat';
-import { connectCrewMember } from './support/crewMember';
-import { startService } from './support/service';
+import { eachTestWithPaul } from './support/serviceWithPaul';
 import type { Service } from './support/service';
 import {
   APP_USER,
-  CHAT_APP_DIST,
   createSharedChannel,
   drag,
   openChannelList,
@@ -22,14 +20,9 @@ const SETTLE_MS = 1_500;
 let service: Service;
 let paul: StreamChat;
 
-test.beforeEach(async () => {
-  service = await startService({ appDist: CHAT_APP_DIST });
-  paul = await connectCrewMember(service, 'paul', 'Paul');
-});
-
-test.afterEach(async () => {
-  await paul.disconnectUser();
-  await service.stop();
+eachTestWithPaul((started, signedIn) => {
+  service = started;
+  paul = signedIn;
 });
 
 async function unreadOnService(channel: Channel): Promise<number | undefined> {
