@@ -190,6 +190,9 @@ test('a link to the web opens in a new tab that cannot reach back into the app',
 
 test('a double tap on a document opens one viewer', async ({ page }) => {
   await openDocumentsTab(page);
+  // A raw touch, unlike a click, does not wait for the tab to finish sliding in: aimed before
+  // then, it lands beside the card.
+  await expect(documentCard(page, 'Plan')).toBeInViewport({ ratio: 1 });
   const box = (await documentCard(page, 'Plan').boundingBox())!;
   await tap(page, box.x + box.width / 2, box.y + box.height / 2, 2);
   await expectDemoPdfShown(page);
