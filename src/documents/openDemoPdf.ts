@@ -1,3 +1,5 @@
+import { openPdfFile } from './openPdfFile';
+
 /** Key of the demonstration PDF among the app's packaged assets. */
 export const DEMO_PDF_ASSET = 'assets/demo.pdf';
 
@@ -17,18 +19,14 @@ export interface DemoPdfOpening {
 }
 
 /**
- * One opening, from the tap to the closing of the viewer: copy the packaged PDF into the
- * temporary directory, then show that file. A tab that left the screen meanwhile gets
- * nothing: no file written after the load, no viewer, no message. Never rejects.
+ * One opening of the demonstration PDF: its packaged copy written to the temporary directory,
+ * then shown, as `openPdfFile` does it.
  */
-export async function openDemoPdf(opening: DemoPdfOpening): Promise<void> {
-  try {
-    const bytes = await opening.loadAsset(DEMO_PDF_ASSET);
-    if (!opening.isShown()) return;
-    const path = await opening.writeDemoPdf(bytes);
-    if (!opening.isShown()) return;
-    await opening.showViewer(path);
-  } catch {
-    if (opening.isShown()) opening.showFailure(DEMO_PDF_FAILURE_TEXT);
-  }
+export function openDemoPdf(opening: DemoPdfOpening): Promise<void> {
+  return openPdfFile(
+    opening,
+    () => opening.loadAsset(DEMO_PDF_ASSET),
+    (bytes) => opening.writeDemoPdf(bytes),
+    DEMO_PDF_FAILURE_TEXT,
+  );
 }

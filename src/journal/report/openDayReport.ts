@@ -1,3 +1,4 @@
+import { openPdfFile } from '../../documents/openPdfFile';
 import type { PdfFonts } from '../../pdf/pdfWriter';
 import { DAY_REPORT_FAILURE_TEXT } from './dayReport';
 import type { DayReport } from './dayReport';
@@ -16,19 +17,12 @@ export interface DayReportOpening {
   isShown(): boolean;
 }
 
-/**
- * Makes the report of `report`'s day, writes it to its temporary file and shows that file,
- * until the viewer is closed. A journal that left the screen meanwhile gets nothing: no file
- * written, no viewer, no message. Never rejects.
- */
-export async function openDayReport(report: DayReport, opening: DayReportOpening): Promise<void> {
-  try {
-    const bytes = await makeDayReportPdf(report, await opening.loadFonts());
-    if (!opening.isShown()) return;
-    const path = await opening.writeReport(bytes);
-    if (!opening.isShown()) return;
-    await opening.showViewer(path, bytes);
-  } catch {
-    if (opening.isShown()) opening.showFailure(DAY_REPORT_FAILURE_TEXT);
-  }
+/** Makes the report of `report`'s day, then writes and shows it as `openPdfFile` does. */
+export function openDayReport(report: DayReport, opening: DayReportOpening): Promise<void> {
+  return openPdfFile(
+    opening,
+    async () => makeDayReportPdf(report, await opening.loadFonts()),
+    (bytes) => opening.writeReport(bytes),
+    DAY_REPORT_FAILURE_TEXT,
+  );
 }
