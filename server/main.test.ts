@@ -83,6 +83,55 @@ describe('the start command', () => {
     await expect(fetch(`${url}config.json`)).rejects.toThrow();
   });
 
+  it.each([
+    [{ LINK_PREVIEWS: 'loopback' }, 201],
+    [{}, 400],
+  ])('with %j, previews a page served on loopback: %s', async (env, status) => {
+    const page = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html><head><title>Chantier Dupont</title></head></html>');
+    });
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    const pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
+    const folder = freshFolder();
+    let announce: (url: string) => void = () => {};
+    const address = new Promise<string>((resolve) => (announce = resolve));
+    const { child, finished } = run(
+      'server/main.ts',
+      [],
+      {
+        PORT: '0',
+        DATA_DIR: path.join(folder, 'data'),
+        APP_DIST: path.join(folder, 'dist'),
+        SKIP_BUILD: '1',
+        ...env,
+      },
+      (stdout) => {
+        const match = /^VARNEL Chat: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(stdout);
+        if (match) announce(match[1]);
+      },
+    );
+    try {
+      const url = await address;
+      const config = (await (await fetch(`${url}config.json`)).json()) as {
+        chatApiKey: string;
+        chatUserToken: string;
+      };
+      const og = new URL('og', url);
+      og.searchParams.set('api_key', config.chatApiKey);
+      og.searchParams.set('url', pageUrl);
+      const response = await fetch(og, {
+        headers: { authorization: config.chatUserToken, 'stream-auth-type': 'jwt' },
+      });
+      expect(response.status).toBe(status);
+      if (status === 201) expect(await response.json()).toMatchObject({ title: 'Chantier Dupont' });
+    } finally {
+      child.kill('SIGTERM');
+      await finished;
+      page.close();
+    }
+  });
+
   it('stops with a clear message on a bad setting', async () => {
     const { code, stdout, stderr } = await run('server/main.ts', [], {
       PORT: 'abc',

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     appDist: settings.appDist,
     credentials,
+    linkPreviews: settings.linkPreviews,
   }).catch((error: unknown) => {
     throw portProblem(error, settings.port) ?? error;
   });

@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       apiKey: undefined,
       apiSecret: undefined,
       skipBuild: false,
+      linkPreviews: 'public',
     });
   });
 
@@ -23,6 +24,7 @@ describe('loadSettings', () => {
         CHAT_API_KEY: 'abc123def456',
         CHAT_API_SECRET: 's3cret-value',
         SKIP_BUILD: '1',
+        LINK_PREVIEWS: 'loopback',
       },
       '/srv/varnel',
     );
@@ -33,6 +35,7 @@ describe('loadSettings', () => {
       apiKey: 'abc123def456',
       apiSecret: 's3cret-value',
       skipBuild: true,
+      linkPreviews: 'loopback',
     });
   });
 
@@ -44,6 +47,14 @@ describe('loadSettings', () => {
     ['', false],
   ])('reads SKIP_BUILD=%j as %s', (value, expected) => {
     expect(loadSettings({ SKIP_BUILD: value }).skipBuild).toBe(expected);
+  });
+
+  it.each([
+    ['', 'public'],
+    ['public', 'public'],
+    ['loopback', 'loopback'],
+  ])('reads LINK_PREVIEWS=%j as %s', (value, expected) => {
+    expect(loadSettings({ LINK_PREVIEWS: value }).linkPreviews).toBe(expected);
   });
 
   it('treats an empty key or secret as not given', () => {
@@ -61,6 +72,7 @@ describe('loadSettings', () => {
     [{ DATA_DIR: '  ' }, /DATA_DIR must not be empty/],
     [{ APP_DIST: '' }, /APP_DIST must not be empty/],
     [{ SKIP_BUILD: 'yes' }, /SKIP_BUILD must be 1 or 0/],
+    [{ LINK_PREVIEWS: 'private' }, /LINK_PREVIEWS must be public or loopback/],
     [{ CHAT_API_KEY: 'two words' }, /CHAT_API_KEY the API key must not contain spaces/],
   ])('refuses %j with a message naming the variable', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

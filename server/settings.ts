@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { z } from 'zod';
+import type { PreviewReach } from './chat/previewAddress.ts';
 
 /** What the service needs to know before it starts, read once from the environment. */
 export interface Settings {
@@ -11,6 +12,8 @@ export interface Settings {
   /** Given by the operator instead of the generated secret. */
   apiSecret: string | undefined;
   skipBuild: boolean;
+  /** Where link previews may be fetched from: the public internet, or loopback only for the tests' pages. */
+  linkPreviews: PreviewReach;
 }
 
 /** Thrown when an environment variable cannot be used; the message names the variable. */
@@ -48,6 +51,10 @@ const environmentSchema = z.object({
     .enum(['', '0', '1', 'false', 'true'], { error: 'must be 1 or 0 (or true or false)' })
     .default('')
     .transform((value) => value === '1' || value === 'true'),
+  LINK_PREVIEWS: z
+    .enum(['', 'public', 'loopback'], { error: 'must be public or loopback' })
+    .default('')
+    .transform((value): PreviewReach => (value === 'loopback' ? 'loopback' : 'public')),
 });
 
 /**
@@ -68,5 +75,6 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd = process.cwd()): Setti
     apiKey: values.CHAT_API_KEY,
     apiSecret: values.CHAT_API_SECRET,
     skipBuild: values.SKIP_BUILD,
+    linkPreviews: values.LINK_PREVIEWS,
   };
 }

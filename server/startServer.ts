@@ -4,6 +4,7 @@ import path from 'node:path';
 import { AVATAR_NAME_MAX_LENGTH, avatarSvg } from './avatar.ts';
 import { appConfig, type AppConfig } from './appConfig.ts';
 import { createChatService } from './chat/createChatService.ts';
+import type { PreviewReach } from './chat/previewAddress.ts';
 import { requestUrl } from './chat/httpIo.ts';
 import { REQUEST_TIME_LIMITS, limitConnectionsPerAddress } from './connectionLimits.ts';
 import type { Credentials } from './secrets.ts';
@@ -20,6 +21,7 @@ export interface StartServerOptions {
   dataDir: string;
   appDist: string;
   credentials: Credentials;
+  linkPreviews?: PreviewReach;
 }
 
 export interface RunningServer {
@@ -62,7 +64,12 @@ function sendAvatar(req: http.IncomingMessage, res: http.ServerResponse, url: UR
  */
 export async function startServer(options: StartServerOptions): Promise<RunningServer> {
   const { apiKey, apiSecret } = options.credentials;
-  const chat = createChatService({ dataDir: options.dataDir, apiKey, apiSecret });
+  const chat = createChatService({
+    dataDir: options.dataDir,
+    apiKey,
+    apiSecret,
+    linkPreviews: options.linkPreviews,
+  });
   const appDist = path.resolve(options.appDist);
   let origin = '';
   let port = 0;
