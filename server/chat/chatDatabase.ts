@@ -296,6 +296,7 @@ type BodyFields =
   | 'reactions'
   | 'quotedMessageId'
   | 'replyCount'
+  | 'deletedReplyCount'
   | 'threadParticipants';
 
 export function messageBodyOf(message: Pick<MessageRecord, BodyFields>): string {
@@ -310,6 +311,7 @@ export function messageBodyOf(message: Pick<MessageRecord, BodyFields>): string 
     reactions: message.reactions,
     quotedMessageId: message.quotedMessageId,
     replyCount: message.replyCount,
+    deletedReplyCount: message.deletedReplyCount,
     threadParticipants: message.threadParticipants,
   };
   return JSON.stringify(body);
@@ -327,6 +329,7 @@ export function messageFromRow(row: MessageRow): MessageRecord | undefined {
     reactions: [],
     quotedMessageId: null,
     replyCount: 0,
+    deletedReplyCount: 0,
     threadParticipants: [],
     ...(stored as Partial<Pick<MessageRecord, BodyFields>>),
   } as Pick<MessageRecord, BodyFields>;
@@ -349,6 +352,7 @@ export function messageFromRow(row: MessageRow): MessageRecord | undefined {
     reactions: body.reactions,
     quotedMessageId: body.quotedMessageId,
     replyCount: body.replyCount,
+    deletedReplyCount: body.deletedReplyCount,
     threadParticipants: body.threadParticipants,
     parentId: row.parent_id,
     showInChannel: row.show_in_channel === 1,

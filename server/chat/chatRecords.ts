@@ -97,6 +97,8 @@ export interface MessageRecord {
   readonly quotedMessage?: MessageRecord | null;
   /** For a thread's first message: its replies, and who wrote in the thread, its author first. */
   readonly replyCount: number;
+  /** Of those replies, the ones soft-deleted, which stay in the thread as type "deleted". */
+  readonly deletedReplyCount: number;
   readonly threadParticipants: readonly string[];
 }
 

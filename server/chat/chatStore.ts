@@ -571,6 +571,7 @@ export class ChatStore {
       textUpdatedAt: null,
       reactions: [],
       replyCount: 0,
+      deletedReplyCount: 0,
       threadParticipants: [],
     };
     try {
@@ -588,7 +589,8 @@ export class ChatStore {
           input.showInChannel ? 1 : 0,
           input.silent ? 1 : 0,
         );
-        if (input.parentId !== null) this.countReply(input.parentId, input.userId, 1, createdAt);
+        if (input.parentId !== null)
+          this.countReply(input.parentId, { replies: 1, deleted: 0 }, createdAt, input.userId);
         if (inChannel)
           this.statements.upsertRead.run(channel.cid, input.userId, createdAt, input.id, 0);
         for (const userId of unhidden) this.statements.showChannel.run(channel.cid, userId);
@@ -620,14 +622,22 @@ export class ChatStore {
     return this.withQuote(message);
   }
 
-  /** Adds (or takes back) a reply on its parent: the count, and the replier among the participants. */
-  private countReply(parentId: string, replierId: string, change: 1 | -1, now: string): void {
+  /**
+   * Changes the counts of a parent: its replies, of which the soft-deleted ones, and the replier among the
+   * participants when a reply comes.
+   */
+  private countReply(
+    parentId: string,
+    change: { replies: number; deleted: number },
+    now: string,
+    replierId?: string,
+  ): void {
     const row = this.statements.messageById.get(parentId) as MessageRow | undefined;
     if (!row) return;
     const parent = messageFromRow(row);
     if (!parent) return;
     const participants =
-      change === 1 && !parent.threadParticipants.includes(replierId)
+      replierId !== undefined && !parent.threadParticipants.includes(replierId)
         ? [
             ...(parent.threadParticipants.length === 0 ? [parent.userId] : []),
             ...parent.threadParticipants,
@@ -636,7 +646,8 @@ export class ChatStore {
         : parent.threadParticipants;
     const updated: MessageRecord = {
       ...parent,
-      replyCount: Math.max(0, parent.replyCount + change),
+      replyCount: Math.max(0, parent.replyCount + change.replies),
+      deletedReplyCount: Math.max(0, parent.deletedReplyCount + change.deleted),
       threadParticipants: participants,
     };
     this.writeMessageBody(updated, now);
@@ -731,7 +742,11 @@ export class ChatStore {
       deletedAt: now,
       updatedAt: now,
     };
-    this.statements.updateMessage.run('deleted', '', messageBodyOf(deleted), 0, now, message.id);
+    this.db.transaction(() => {
+      this.statements.updateMessage.run('deleted', '', messageBodyOf(deleted), 0, now, message.id);
+      if (message.parentId !== null && message.deletedAt === null)
+        this.countReply(message.parentId, { replies: 0, deleted: 1 }, now);
+    })();
     this.recountUnread(this.stored(record), message);
     return deleted;
   }
@@ -744,7 +759,11 @@ export class ChatStore {
       this.statements.deleteMessage.run(message.id);
       this.statements.deleteReplies.run(message.id);
       if (message.parentId !== null)
-        this.countReply(message.parentId, message.userId, -1, isoFromMs(Date.now()));
+        this.countReply(
+          message.parentId,
+          { replies: -1, deleted: message.deletedAt === null ? 0 : -1 },
+          isoFromMs(Date.now()),
+        );
     })();
     if (channel.lastMessageId === message.id) {
       const newest = this.statements.newestMessage.get(channel.cid) as

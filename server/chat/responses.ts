@@ -264,7 +264,7 @@ export function messageResponse(
     own_reactions: reactions(ownReactions(message.reactions, viewerId)),
     ...reactionTotals(message.reactions),
     reply_count: message.replyCount,
-    deleted_reply_count: 0,
+    deleted_reply_count: message.deletedReplyCount,
     thread_participants:
       message.threadParticipants.length > 0 ? message.threadParticipants.map(user) : undefined,
     parent_id: message.parentId ?? undefined,

@@ -110,6 +110,39 @@ describe('threads', () => {
     expect(messages.map((m) => m.text)).not.toContain('refusée');
   });
 
+  it('counts soft-deleted replies apart, live and after a reload, and a hard delete takes one off both counts', async () => {
+    const { u, v, uChannel, vChannel } = await watchingPair(service, 'thread-5');
+    const { message: parent } = await uChannel.sendMessage({ text: 'parent' });
+    const replies = [];
+    for (const text of ['a', 'b', 'c'])
+      replies.push((await vChannel.sendMessage({ text, parent_id: parent.id })).message);
+    const counted = (replyCount: number, deletedReplyCount: number) =>
+      nextEvent(
+        u,
+        'message.updated',
+        (e) =>
+          e.message?.id === parent.id &&
+          e.message.reply_count === replyCount &&
+          e.message.deleted_reply_count === deletedReplyCount,
+      );
+    const afterSoft = counted(3, 2);
+    await v.deleteMessage(replies[0]!.id);
+    await v.deleteMessage(replies[1]!.id);
+    await afterSoft;
+    const again = await reloaded(service, 'thread-5-u', 'thread-5');
+    expect(again.state.messages[0]).toMatchObject({ reply_count: 3, deleted_reply_count: 2 });
+    const afterHard = counted(2, 1);
+    await v.deleteMessage(replies[0]!.id, { hardDelete: true });
+    await afterHard;
+    const afterLiveHard = counted(1, 1);
+    await v.deleteMessage(replies[2]!.id, { hardDelete: true });
+    await afterLiveHard;
+    expect((await u.getMessage(parent.id)).message).toMatchObject({
+      reply_count: 1,
+      deleted_reply_count: 1,
+    });
+  });
+
   it('lowers the reply count when a reply is deleted, and refuses the replies of a stranger', async () => {
     const { u, v, uChannel, vChannel } = await watchingPair(service, 'thread-4');
     const { message: parent } = await uChannel.sendMessage({ text: 'parent' });

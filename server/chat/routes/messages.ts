@@ -287,6 +287,9 @@ export const messageRoutes = [
         deleted = chat.store.softDeleteMessage(channel, message, now);
       }
       chat.fanOut.messageDeleted(channel, deleted, caller.userId, hard, now);
+      // A reply that goes changes its parent's counts, which the views show under it.
+      const parent = message.parentId !== null && chat.store.getMessage(message.parentId);
+      if (parent) chat.fanOut.messageUpdated(channel, parent, caller.userId, now);
       return { message: messageResponse(deleted, chat.directory) };
     },
   }),
