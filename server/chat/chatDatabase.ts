@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { MemberRecord, MessageRecord, UploadRecord, UserRecord } from './chatRecords.ts';
 import type { PageBudget } from './pageBudget.ts';
+import { livePin } from './pinExpiry.ts';
 import { DATABASE_FILE } from './privateFiles.ts';
 import { readStoredObject } from './storedJson.ts';
 
@@ -227,8 +228,8 @@ export function prepareStatements(db: Database.Database) {
     searchableMessages: db.prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND type != 'deleted'`,
     ),
-    pinnedMessages: db.prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND pinned = 1 ORDER BY created_ms DESC LIMIT ?`,
+    pinnedMessagesNewestFirst: db.prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND pinned = 1 ORDER BY created_ms DESC`,
     ),
     countMessagesFrom: db.prepare(
       `SELECT user_id, COUNT(*) AS count FROM messages WHERE cid = ? AND created_ms >= ? AND user_id != ? AND type != 'deleted' AND ${IN_CHANNEL}
@@ -317,8 +318,8 @@ export function messageBodyOf(message: Pick<MessageRecord, BodyFields>): string 
   return JSON.stringify(body);
 }
 
-/** The row's message, or undefined (logged) when its body cannot be read. */
-export function messageFromRow(row: MessageRow): MessageRecord | undefined {
+/** The row's message as it stands at `nowMs` (a pin past its expiry is gone), or undefined (logged) when its body cannot be read. */
+export function messageFromRow(row: MessageRow, nowMs = Date.now()): MessageRecord | undefined {
   const stored = readStoredObject(row.body, `message ${row.id} of ${row.cid}`);
   if (!stored) return undefined;
   // Bodies written before a field existed lack it.
@@ -346,7 +347,7 @@ export function messageFromRow(row: MessageRow): MessageRecord | undefined {
     createdAt: isoFromMs(row.created_ms),
     updatedAt: row.updated_at,
     createdMs: row.created_ms,
-    pin: body.pin,
+    pin: livePin(body.pin, nowMs),
     deletedAt: body.deletedAt,
     textUpdatedAt: body.textUpdatedAt,
     reactions: body.reactions,
@@ -362,7 +363,8 @@ export function messageFromRow(row: MessageRow): MessageRecord | undefined {
 /** The messages of the rows, without those that cannot be read, once the budget allows their size. */
 export function messagesFromRows(rows: MessageRow[], budget?: PageBudget): MessageRecord[] {
   budget?.spend(rows.reduce((total, row) => total + row.stored_bytes, 0));
-  return rows.map(messageFromRow).filter((message) => message !== undefined);
+  const nowMs = Date.now();
+  return rows.map((row) => messageFromRow(row, nowMs)).filter((message) => message !== undefined);
 }
 
 export interface UserRow {

@@ -35,6 +35,7 @@ import {
   userFromRow,
 } from './chatDatabase.ts';
 import type { PageBudget } from './pageBudget.ts';
+import { livePin } from './pinExpiry.ts';
 import { readStoredObject } from './storedJson.ts';
 import { UserRelations } from './userRelations.ts';
 
@@ -699,7 +700,11 @@ export class ChatStore {
 
   /** Pins or unpins a message and returns it as it now stands. */
   setPin(message: MessageRecord, pin: MessagePin | null, now: string): MessageRecord {
-    const updated: MessageRecord = { ...message, pin, updatedAt: now };
+    const updated: MessageRecord = {
+      ...message,
+      pin: livePin(pin, Date.parse(now)),
+      updatedAt: now,
+    };
     this.writeMessageBody(updated, now);
     return updated;
   }
@@ -713,6 +718,8 @@ export class ChatStore {
     const updated: MessageRecord = {
       ...message,
       ...edit,
+      // A pin given an expiry already past is no pin.
+      pin: livePin(edit.pin, Date.parse(now)),
       textUpdatedAt: edit.text === message.text ? message.textUpdatedAt : now,
       updatedAt: now,
     };
@@ -807,12 +814,20 @@ export class ChatStore {
     return messagesFromRows(this.statements.searchableMessages.all(cid) as MessageRow[]);
   }
 
-  /** The channel's pinned messages, newest first. */
+  /**
+   * The channel's pinned messages, newest first. Which pins have expired is known only once their bodies are read,
+   * so the rows are read until the page is full; pins are few.
+   */
   pinnedMessages(cid: string, limit: number, budget?: PageBudget): MessageRecord[] {
-    return this.readMessages(
-      this.statements.pinnedMessages.all(cid, limit) as MessageRow[],
-      budget,
-    );
+    const nowMs = Date.now();
+    const kept: MessageRow[] = [];
+    for (const row of this.statements.pinnedMessagesNewestFirst.iterate(
+      cid,
+    ) as Iterable<MessageRow>) {
+      if (kept.length === limit) break;
+      if (messageFromRow(row, nowMs)?.pin) kept.push(row);
+    }
+    return this.readMessages(kept, budget);
   }
 
   getMessage(id: string, budget?: PageBudget): MessageRecord | undefined {

@@ -43,6 +43,39 @@ describe('pinned messages', () => {
     expect((await uChannel.getPinnedMessages({ limit: 5 })).messages).toEqual([]);
   });
 
+  it('unpins a message once its pin expires: in the message, the channel state and the pinned query', async () => {
+    const { u, uChannel } = await watchingPair(service, 'pins-expiry-1');
+    const sent = [];
+    for (const text of ['durable', 'bientôt', 'déjà passé'])
+      sent.push((await uChannel.sendMessage({ text })).message);
+    const [lasting, expiring, expired] = sent;
+    await u.pinMessage(lasting!);
+    const expiresAt = new Date(Date.now() + 2500).toISOString();
+    await u.pinMessage(expiring!, expiresAt);
+    const late = await u.pinMessage(expired!, new Date(Date.now() - 1000).toISOString());
+    expect(late.message).toMatchObject({ pinned: false, pinned_at: null, pin_expires: null });
+    const pinnedTexts = async () => ({
+      query: (await uChannel.getPinnedMessages({ limit: 10 })).messages.map((m) => m.text),
+      state: (await reloaded(service, 'pins-expiry-1-v', 'pins-expiry-1')).state.pinnedMessages.map(
+        (m) => m.text,
+      ),
+    });
+    expect(await pinnedTexts()).toEqual({
+      query: ['bientôt', 'durable'],
+      state: ['durable', 'bientôt'],
+    });
+    expect((await u.getMessage(expiring!.id)).message).toMatchObject({
+      pinned: true,
+      pin_expires: expiresAt,
+    });
+    await new Promise((resolve) => setTimeout(resolve, Date.parse(expiresAt) - Date.now() + 50));
+    expect(await pinnedTexts()).toEqual({ query: ['durable'], state: ['durable'] });
+    expect((await u.getMessage(expiring!.id)).message).toMatchObject({
+      pinned: false,
+      pin_expires: null,
+    });
+  });
+
   it('refuses the pins of a channel the user is not a member of', async () => {
     await watchingPair(service, 'pins-list-3');
     const stranger = await service.connect('pins-list-3-stranger');
