@@ -12,7 +12,11 @@ export default defineConfig({
     englishOnlyChatViews(),
     startupPreloadPlugin(),
     serviceWorkerPlugin({
-      precachedModules: ['src/documents/pdfDocumentView.ts'],
+      precachedModules: [
+        'src/documents/pdfDocumentView.ts',
+        'src/journal/JourneePage.tsx',
+        'src/journal/report/startDayReport.tsx',
+      ],
       precachedPublicFiles: ['assets/demo.pdf'],
     }),
     precompressPlugin(),

@@ -11,13 +11,14 @@ import { lazyModuleChunks, startupChunks } from './startupChunks.ts';
  *   the home page needs (the start-up chunks: the entry, the chat client's chunk, and their
  *   static imports), so that the app shell, its loading screen and its error screen show
  *   with no network at all;
- * - precached at install too: the PDF viewer's code, its worker, styles and images, and the
- *   demonstration PDF (`precachedModules`, `precachedPublicFiles`), so that a document opens
- *   with no signal the first time it is tapped; a crew on site may have had none since the
- *   app was installed;
- * - cached on first use, served from the cache: the other hashed chunks (site screen,
- *   journal, day report) and the day report's fonts; their names change with their content,
- *   so a cached copy is never stale;
+ * - precached at install too: the PDF viewer's code, its worker, styles and images, the
+ *   demonstration PDF, "Ma journée" and the day report with its fonts (`precachedModules`,
+ *   `precachedPublicFiles`), so that a document, the day's log and its report open with no
+ *   signal the first time they are tapped: they need no network of their own, and a crew
+ *   on site may have had none since the app was installed;
+ * - cached on first use, served from the cache: the other hashed chunks (the site screen,
+ *   whose discussion needs the network anyway); their names change with their content, so
+ *   a cached copy is never stale;
  * - network first, the cache when offline: our files whose names don't change (the packaged
  *   `/assets/demo.pdf`, icons, manifest), so an update is seen as soon as there is a network;
  * - never cached: `config.json` (it carries the user's token and the chat service's

@@ -110,3 +110,27 @@ test('installed, the app opens a document with no signal the first time it is ta
   await expect(page.locator('[data-page-number="1"] canvas[data-rendered="true"]')).toBeVisible();
   await expect(page.getByText('Impossible d’ouvrir le PDF de démo.')).toHaveCount(0);
 });
+
+test('installed, the day report opens with no signal the first time it is tapped', async ({
+  page,
+  context,
+}) => {
+  await page.goto(service.url);
+  await expect(page.getByRole('listitem', { name: SITE })).toBeVisible({ timeout: 30_000 });
+  await controlledByServiceWorker(page);
+  // The morning's start with a signal; the report at the end of the day, with none.
+  await page.getByRole('button', { name: 'Journée' }).click();
+  await page.getByRole('combobox', { name: 'Chantier' }).click();
+  await page.getByRole('option', { name: SITE, exact: true }).click();
+  await page.getByRole('button', { name: 'Démarrer' }).click();
+  await expect(page.getByText(/^Démarrée à \d\d:\d\d/)).toBeVisible();
+  const cached = await cachedUrls(page);
+  expect(cached.some((path) => /^\/assets\/startDayReport-.+\.js$/.test(path))).toBe(true);
+  expect(cached.some((path) => /^\/assets\/ReportSans-Regular-.+\.ttf$/.test(path))).toBe(true);
+
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Rapport de la journée (PDF)' }).click();
+  await expect(page.getByRole('heading', { name: 'Document PDF' })).toBeVisible();
+  await expect(page.locator('[data-page-number="1"] canvas[data-rendered="true"]')).toBeVisible();
+  await expect(page.getByText('Impossible de créer le rapport de la journée.')).toHaveCount(0);
+});
