@@ -104,7 +104,16 @@ describe('the service keeps answering', () => {
       for (const connection of held) connection.socket.destroy();
     }
     await Promise.all(held.map((connection) => connection.closed));
-    await stillAnswers();
+    // Our side sees the close before the service does: a new connection is counted against
+    // the address until the service has let go of the held ones, which under load takes a turn.
+    await expect
+      .poll(() =>
+        fetch(`${service.url}config.json`).then(
+          (response) => response.status,
+          () => 0,
+        ),
+      )
+      .toBe(200);
   });
 });
 

@@ -7,8 +7,9 @@ export function timePickerDialog(fieldLabel: string): HTMLElement {
 }
 
 /**
- * Sets the open picker's dial to `hour`:`minute` from the keyboard (Home goes to 0, each
- * arrow up adds one, Enter moves on to the minutes) and presses the picker's `button`.
+ * Sets the open picker's dial to `hour`:`minute` from the keyboard (Home goes to 0, page up
+ * adds five, arrow up one, Enter moves on to the minutes) and presses the picker's `button`.
+ * Fives first: every key redraws the dial, and one key a minute took seconds on a busy machine.
  */
 export async function pickTimeWithKeyboard(
   user: UserEvent,
@@ -20,7 +21,10 @@ export async function pickTimeWithKeyboard(
   const dialog = timePickerDialog(fieldLabel);
   for (const value of [hour, minute]) {
     within(dialog).getByRole('listbox').focus();
-    await user.keyboard(`{Home}${'{ArrowUp}'.repeat(value)}{Enter}`);
+    const fives = Math.floor(value / 5);
+    await user.keyboard(
+      `{Home}${'{PageUp}'.repeat(fives)}${'{ArrowUp}'.repeat(value - fives * 5)}{Enter}`,
+    );
   }
   await user.click(within(dialog).getByRole('button', { name: button }));
 }
