@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import type { StreamChat } from 'stream-chat';
+import { dropFiles, withoutCapabilities } from './support/composerSteps';
 import { connectCrewMember } from './support/crewMember';
 import { eachTestWithPaul } from './support/serviceWithPaul';
 import type { Service } from './support/service';
@@ -220,60 +221,24 @@ test('a message typed in the composer is sent, and blank text cannot be sent', a
     .toContain('Béton coulé ce matin');
 });
 
-async function dropFiles(page: Page, count: number, from = 0): Promise<void> {
-  await composerField(page).evaluate(
-    (target, [total, first]) => {
-      const transfer = new DataTransfer();
-      for (let index = first; index < first + total; index += 1) {
-        transfer.items.add(
-          new File([`plan ${index}`], `plan-${index}.txt`, { type: 'text/plain' }),
-        );
-      }
-      target.dispatchEvent(
-        new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }),
-      );
-    },
-    [count, from],
-  );
-}
-
 test('files dropped beyond 10 attachments are refused together, and those already chosen stay', async ({
   page,
 }) => {
   await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
   await openSite(page, 'Chantier Duo');
-  await dropFiles(page, 2);
+  await dropFiles(composerField(page), 2);
   const composer = page.locator('.str-chat__message-composer');
   await expect(composer.getByText('plan-0.txt')).toBeVisible();
   await expect(composer.getByText('plan-1.txt')).toBeVisible();
   await expect(composerField(page)).toHaveAttribute('placeholder', 'Add a comment or send');
 
-  await dropFiles(page, 9, 2);
+  await dropFiles(composerField(page), 9, 2);
   await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(composer.getByText('plan-2.txt')).toHaveCount(0);
   await expect(composer.getByText('plan-0.txt')).toBeVisible();
   await expect(composer.getByText('plan-1.txt')).toBeVisible();
 });
-
-/** Has the service's answers about `cid` leave out some of the user's capabilities. */
-async function withoutCapabilities(page: Page, cid: string, removed: string[]): Promise<void> {
-  await page.route(/\/channels(\?|\/messaging\/[^/?]+\/query)/, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as {
-      channels?: { channel?: { cid?: string; own_capabilities?: string[] } }[];
-      channel?: { cid?: string; own_capabilities?: string[] };
-    };
-    for (const state of body.channels ?? [body]) {
-      if (state.channel?.cid === cid && state.channel.own_capabilities) {
-        state.channel.own_capabilities = state.channel.own_capabilities.filter(
-          (name) => !removed.includes(name),
-        );
-      }
-    }
-    await route.fulfill({ response, json: body });
-  });
-}
 
 test('where links are not allowed, a message with a link stays in the composer under a sheet', async ({
   page,

@@ -1,15 +1,18 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
 import type { Channel, StreamChat } from 'stream-chat';
 import { eachTestWithPaul } from './support/serviceWithPaul';
 import type { Service } from './support/service';
+import { APP_USER, createSharedChannel, readElsewhere } from './support/appSteps';
 import {
-  APP_USER,
-  createSharedChannel,
-  openChannelList,
-  readElsewhere,
-  tile,
-} from './support/appSteps';
+  discussion,
+  discussionField,
+  expectWithinScreen,
+  openActions,
+  openSite,
+  rowOf,
+  stackDepth,
+  threadPage,
+} from './support/messageSteps';
 
 let service: Service;
 let paul: StreamChat;
@@ -24,44 +27,6 @@ function sharedSite(id: string, name: string): Promise<Channel> {
   return createSharedChannel(paul, id, name, [APP_USER, 'paul']);
 }
 
-async function openSite(page: Page, name: string): Promise<void> {
-  await openChannelList(page, service.url);
-  await tile(page, name).tap();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-}
-
-const discussion = (page: Page) => page.locator('.site-message-list');
-const threadPage = (page: Page) => page.locator('.str-chat__thread');
-const stackDepth = (page: Page) =>
-  page.evaluate(() => (history.state as { varnelDepth?: number } | null)?.varnelDepth ?? 0);
-
-function rowOf(list: Locator, text: string): Locator {
-  return list
-    .locator('.str-chat__li')
-    .filter({ has: list.page().getByText(text, { exact: true }) });
-}
-
-/** Taps the message, which puts its actions in place, then opens its menu. */
-async function openActions(page: Page, list: Locator, text: string): Promise<Locator> {
-  const row = rowOf(list, text);
-  const menuButton = row.getByRole('button', { name: 'Open Message Actions Menu' });
-  await expect(async () => {
-    await row.getByText(text, { exact: true }).tap({ timeout: 2_000 });
-    await expect(menuButton).toBeVisible({ timeout: 1_000 });
-  }).toPass({ timeout: 15_000 });
-  await menuButton.tap();
-  return page.getByRole('dialog', { name: 'Message Actions' });
-}
-
-/** Asserts the element lies within the phone's width. */
-async function expectWithinScreen(page: Page, element: Locator): Promise<void> {
-  const box = await element.boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
-  expect(box).not.toBeNull();
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(width);
-}
-
 test('a thread opens as a page of its own, where Paul answers; back brings the discussion back as it was', async ({
   page,
 }) => {
@@ -69,7 +34,7 @@ test('a thread opens as a page of its own, where Paul answers; back brings the d
   const { message: question } = await site.sendMessage({ text: 'Qui ferme ce soir ?' });
   for (let n = 1; n <= 3; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
   await readElsewhere(service, 'fil');
-  await openSite(page, 'Chantier Fil');
+  await openSite(page, service.url, 'Chantier Fil');
   const list = discussion(page);
 
   const menu = await openActions(page, list, 'Qui ferme ce soir ?');
@@ -112,9 +77,9 @@ test('a reaction, an edit in the composer and a confirmed delete reach Paul, who
   const site = await sharedSite('actions', 'Chantier Actions');
   await site.sendMessage({ text: 'Bonjour' });
   await readElsewhere(service, 'actions');
-  await openSite(page, 'Chantier Actions');
+  await openSite(page, service.url, 'Chantier Actions');
   const list = discussion(page);
-  const field = page.locator('.site-message-list ~ * .str-chat__message-composer textarea');
+  const field = discussionField(page);
   await field.fill('Béton à 8h');
   await page.getByRole('button', { name: 'Send' }).tap();
   await expect(list.getByText('Béton à 8h', { exact: true })).toBeVisible();
@@ -171,7 +136,7 @@ test('a reaction, an edit in the composer and a confirmed delete reach Paul, who
 test('a message over the length limit stays in the composer, saying why', async ({ page }) => {
   await sharedSite('long', 'Chantier Long');
   await readElsewhere(service, 'long');
-  await openSite(page, 'Chantier Long');
+  await openSite(page, service.url, 'Chantier Long');
   const field = page.locator('.str-chat__message-composer textarea');
   await field.fill('x'.repeat(5001));
   await expect(page.getByRole('alert').filter({ hasText: 'Message too long' })).toHaveText(

@@ -31,6 +31,8 @@ export interface StartServiceOptions {
   apiKey?: string;
   apiSecret?: string;
   appDist?: string;
+  /** `loopback` lets the service fetch link previews from pages the test serves on this machine. */
+  linkPreviews?: 'public' | 'loopback';
 }
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -172,6 +174,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
       DATA_DIR: dataDir,
       APP_DIST: appDist,
       SKIP_BUILD: '1',
+      LINK_PREVIEWS: options.linkPreviews ?? 'public',
     };
     // The test runner's own environment must not override the folder's credentials.
     delete env.CHAT_API_KEY;

@@ -1,5 +1,4 @@
-import { useContext, useEffect, useMemo, useState } from 'react';
-import type { DragEvent, MouseEvent } from 'react';
+import { useContext, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import {
@@ -7,20 +6,14 @@ import {
   ComponentProvider,
   MessageComposer,
   useChannelStateContext,
-  useMessageComposerController,
-  useTranslationContext,
 } from 'stream-chat-react';
 import type { ComponentContextValue } from 'stream-chat-react';
-import { installLinksGuard } from './linksGuard';
-import { ComposerSheet } from './ComposerSheet';
 import { SiteDateSeparator } from './SiteDateSeparator';
 import { SiteMessageActions } from './SiteMessageActions';
-import { SiteTextLimit } from './SiteTextLimit';
 import { SiteMessageList } from './SiteMessageList';
 import { SiteMessageStatus } from './SiteMessageStatus';
 import { SiteMessageTimestamp } from './SiteMessageTimestamp';
 import { SiteUnreadNotification } from './SiteUnreadNotification';
-import { droppedFilesFit } from './siteComposerLimits';
 
 /**
  * The discussion's own parts of the chat views, each doing per row only what a fast scroll
@@ -38,56 +31,6 @@ const DISCUSSION_COMPONENTS = {
 function hideKeyboard() {
   const active = document.activeElement;
   if (active instanceof HTMLTextAreaElement || active instanceof HTMLInputElement) active.blur();
-}
-
-type Refusal = 'links' | 'tooManyFiles' | undefined;
-
-function SiteComposer() {
-  const composer = useMessageComposerController();
-  const { t } = useTranslationContext('SiteComposer');
-  const [refusal, setRefusal] = useState<Refusal>(undefined);
-
-  // The guard lives in the composer of this channel, which outlives this component; putting
-  // it in again on each mount replaces the previous one rather than stacking them.
-  useEffect(() => {
-    installLinksGuard(composer, () => setRefusal('links'));
-  }, [composer]);
-
-  // Caught on the way down, before the composer's drop zone would keep the first ten.
-  const refuseTooManyDropped = (event: DragEvent) => {
-    const dropped = event.dataTransfer?.files.length ?? 0;
-    if (droppedFilesFit(composer.attachmentManager.attachments.length, dropped)) return;
-    event.preventDefault();
-    event.stopPropagation();
-    setRefusal('tooManyFiles');
-  };
-
-  // A press on the send button would take the focus from the field and close the keyboard,
-  // while the person goes on writing.
-  const keepFieldFocused = (event: MouseEvent) => {
-    if (event.target instanceof Element && event.target.closest('.str-chat__send-button')) {
-      event.preventDefault();
-    }
-  };
-
-  const close = () => setRefusal(undefined);
-  return (
-    <Box onDropCapture={refuseTooManyDropped} onMouseDownCapture={keepFieldFocused}>
-      <MessageComposer />
-      <SiteTextLimit />
-      <ComposerSheet
-        open={refusal === 'links'}
-        title="Links are disabled"
-        text="Sending links is not allowed in this conversation."
-        onClose={close}
-      />
-      <ComposerSheet
-        open={refusal === 'tooManyFiles'}
-        title={t('Something went wrong')}
-        onClose={close}
-      />
-    </Box>
-  );
 }
 
 /** The site's discussion: the message list over the composer. */
@@ -122,27 +65,8 @@ export function ChatTab() {
         </ComponentProvider>
       </Box>
       {channelCapabilities['send-message'] ? (
-        <Box
-          sx={{
-            flex: '0 0 auto',
-            '& .str-chat__message-composer-container': { flex: '0 0 auto', height: 'auto' },
-            '& textarea': { maxHeight: 150, overflowY: 'auto' },
-            '& .str-chat__send-button': { minWidth: 48, minHeight: 48 },
-            // The field's outline goes round the text alone, so the send button stands beside
-            // the field rather than inside it.
-            '&& .str-chat__message-composer-compose-area': { border: 0, background: 'none' },
-            '&& .str-chat__message-composer-controls': { gap: 1, alignItems: 'flex-end' },
-            '&& .str-chat__message-composer-controls__text-composition-controls': {
-              border: 1,
-              borderColor: 'divider',
-              borderRadius: '24px',
-              px: 1.5,
-              py: 1,
-              bgcolor: 'background.paper',
-            },
-          }}
-        >
-          <SiteComposer />
+        <Box sx={{ flex: '0 0 auto' }}>
+          <MessageComposer />
         </Box>
       ) : (
         <Typography sx={{ p: 2, textAlign: 'center' }} color="text.secondary">

@@ -8,6 +8,7 @@ import { pendingSendsFor } from './pendingSendsFor';
 import { chatViewColours } from './chatViewColours';
 import { createChatI18n } from './chatI18n';
 import { SiteAttachmentSelector } from './SiteAttachmentSelector';
+import { SiteComposer } from './SiteComposer';
 import { SitePageState } from './SitePageState';
 import { CentredProgress } from './CentredProgress';
 import { SiteEmptyState, SiteLoadingError, SiteOpeningFailed } from './SiteIndicators';
@@ -19,6 +20,7 @@ const SITE_COMPONENTS = {
   EmptyStateIndicator: SiteEmptyState,
   LoadingErrorIndicator: SiteLoadingError,
   LoadingIndicator: CentredProgress,
+  MessageComposerUI: SiteComposer,
   NotificationList: SiteNotificationList,
   TextareaComposer: SiteTextarea,
 };

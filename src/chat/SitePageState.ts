@@ -2,7 +2,6 @@ import type { Channel, StreamChat } from 'stream-chat';
 import { ViewModel } from '../platform/ViewModel';
 import { initialiseSiteChannel } from './initialiseSiteChannel';
 import { throttledMarkRead } from './markReadThrottle';
-import { applySiteComposerLimits } from './siteComposerLimits';
 import { siteErrorText } from './siteErrorText';
 
 /** How far the site's opening has come: the channel scope shows only once it is open. */
@@ -23,10 +22,7 @@ export class SitePageState extends ViewModel<SiteOpening> {
 
   override initialise(): void {
     initialiseSiteChannel(this.channel, this.client.userID ?? '').then(
-      () => {
-        applySiteComposerLimits(this.channel.messageComposer);
-        this.settle({ kind: 'open' });
-      },
+      () => this.settle({ kind: 'open' }),
       (error: unknown) => this.settle({ kind: 'failed', text: siteErrorText(error) }),
     );
   }

@@ -1,9 +1,10 @@
 import Typography from '@mui/material/Typography';
-import type { TextComposerState } from 'stream-chat';
+import type { MessageComposerConfig, TextComposerState } from 'stream-chat';
 import { useMessageComposerController, useStateStore } from 'stream-chat-react';
 import { textOverLimit } from './siteComposerLimits';
 
 const textLength = (state: TextComposerState) => ({ length: state.text.length });
+const lengthLimit = (config: MessageComposerConfig) => ({ limit: config.text.maxLengthOnSend });
 
 /**
  * Says why a message over the length limit does not go: the composer holds it back, and the reason shows under the
@@ -12,7 +13,7 @@ const textLength = (state: TextComposerState) => ({ length: state.text.length })
 export function SiteTextLimit() {
   const composer = useMessageComposerController();
   const { length } = useStateStore(composer.textComposer.state, textLength);
-  const limit = composer.config.text.maxLengthOnSend;
+  const { limit } = useStateStore(composer.configState, lengthLimit);
   const over = textOverLimit(length, limit);
   if (!over) return null;
   return (

@@ -1,13 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import {
+  ComponentContext,
+  ComponentProvider,
   Thread,
   useChannelActionContext,
   useChannelStateContext,
   useChatContext,
 } from 'stream-chat-react';
+import type { ComponentContextValue } from 'stream-chat-react';
 import { usePageStack } from '../platform/pageStack';
+import { SiteMessageStatus } from './SiteMessageStatus';
 
 /** The page a thread opens on: an empty frame that the thread's views are drawn into. */
 function ThreadFrame({
@@ -49,6 +53,12 @@ export function SiteThread() {
   const pages = usePageStack();
   const [frame, setFrame] = useState<HTMLElement | null>(null);
   const pageOpen = useRef(false);
+  const siteComponents = useContext(ComponentContext);
+  // A reply the service refused says why, as a message of the discussion does.
+  const components = useMemo<ComponentContextValue>(
+    () => ({ ...siteComponents, MessageStatus: SiteMessageStatus }),
+    [siteComponents],
+  );
 
   // The page follows the thread both ways: opening a thread pushes it, and popping it (back) closes the thread;
   // a thread closed from its own header takes its page away.
@@ -67,5 +77,12 @@ export function SiteThread() {
     }
   }, [thread, pages, closeThread, theme]);
 
-  return frame && thread ? createPortal(<Thread virtualized />, frame) : null;
+  return frame && thread
+    ? createPortal(
+        <ComponentProvider value={components}>
+          <Thread virtualized />
+        </ComponentProvider>,
+        frame,
+      )
+    : null;
 }
