@@ -13,6 +13,7 @@ import { SitePageState } from './SitePageState';
 import { CentredProgress } from './CentredProgress';
 import { SiteEmptyState, SiteLoadingError, SiteOpeningFailed } from './SiteIndicators';
 import { SiteNotificationList } from './SiteNotificationList';
+import { SiteQuotedMessage } from './SiteQuotedMessage';
 import { SiteTextarea } from './SiteTextarea';
 
 const SITE_COMPONENTS = {
@@ -22,6 +23,7 @@ const SITE_COMPONENTS = {
   LoadingIndicator: CentredProgress,
   MessageComposerUI: SiteComposer,
   NotificationList: SiteNotificationList,
+  QuotedMessage: SiteQuotedMessage,
   TextareaComposer: SiteTextarea,
 };
 
