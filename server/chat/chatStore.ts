@@ -38,6 +38,8 @@ import type { PageBudget } from './pageBudget.ts';
 import { livePin } from './pinExpiry.ts';
 import { readStoredObject } from './storedJson.ts';
 import { UserRelations } from './userRelations.ts';
+import type { WalCheckpointer } from './walCheckpointer.ts';
+import { startWalCheckpointer } from './walCheckpointer.ts';
 
 export class DuplicateMessageError extends Error {}
 
@@ -67,11 +69,13 @@ export class ChatStore {
   private readonly channelsByUser = new Map<string, Set<string>>();
   private readonly db: Database.Database;
   private readonly statements: Statements;
+  private readonly checkpointer: WalCheckpointer;
   /** Mutes and blocks, which the unread counts follow. */
   readonly relations: UserRelations;
 
   constructor(dataDir: string) {
     this.db = openChatDatabase(dataDir);
+    this.checkpointer = startWalCheckpointer(this.db, this.db.name);
     this.statements = prepareStatements(this.db);
     this.relations = new UserRelations(this.db);
     this.load();
@@ -168,7 +172,8 @@ export class ChatStore {
     cids.add(cid);
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.checkpointer.close();
     this.db.close();
   }
 

@@ -17,6 +17,9 @@ function transportOf(socket: WebSocket): Duplex | undefined {
   return (socket as unknown as { _socket?: Duplex })._socket;
 }
 
+/** What a user without sockets, or a channel without watchers, has: one set for all, never written to. */
+const NONE: ReadonlySet<Connection> = new Set();
+
 /** One live socket of a signed-in user, with the channels it watches. */
 export interface Connection {
   id: string;
@@ -72,11 +75,11 @@ export class ConnectionHub {
   }
 
   connectionsOf(userId: string): ReadonlySet<Connection> {
-    return this.byUser.get(userId) ?? new Set();
+    return this.byUser.get(userId) ?? NONE;
   }
 
   watchersOf(cid: string): ReadonlySet<Connection> {
-    return this.watchersByCid.get(cid) ?? new Set();
+    return this.watchersByCid.get(cid) ?? NONE;
   }
 
   /** Subscribes the connection to the channel; true when its user was not watching it from any connection. */

@@ -209,7 +209,7 @@ export function createChatService(options: ChatServiceOptions): ChatService {
     async close() {
       closed = true;
       await gateway.close();
-      store.close();
+      await store.close();
     },
   };
 }

@@ -35,7 +35,7 @@ const SYNCED_EVENTS = new Set([
 /**
  * Builds the events the client and the views react to and sends them from memory. Each event is serialised and
  * encoded once for everyone who gets the same bytes; per-recipient unread counts are appended to that text rather
- * than re-serialising the event for everyone, and each user's frame is shared by their connections.
+ * than re-serialising the event for everyone, and recipients with the same counts share one frame.
  */
 export class EventFanOut {
   constructor(
@@ -74,7 +74,10 @@ export class EventFanOut {
     for (const connection of connections) this.hub.send(connection, frame);
   }
 
-  /** Sends the event with each recipient's own unread totals added. */
+  /**
+   * Sends the event with each recipient's own unread totals added. Recipients whose counts are the same get the
+   * same bytes, so the frame is shared by counts rather than by user: a crew that has read alike costs one frame.
+   */
   private sendWithUnread(
     connections: Iterable<Connection>,
     event: Event,
@@ -83,15 +86,16 @@ export class EventFanOut {
     const head = JSON.stringify(event).slice(0, -1);
     const frames = new Map<string, SharedFrame>();
     for (const connection of connections) {
-      let frame = frames.get(connection.userId);
+      const totals = this.store.unreadTotals(connection.userId);
+      const channelUnread = channel.reads.get(connection.userId)?.unreadMessages ?? 0;
+      const counts = `${totals.total},${totals.channels},${channelUnread}`;
+      let frame = frames.get(counts);
       if (frame === undefined) {
-        const totals = this.store.unreadTotals(connection.userId);
-        const channelUnread = channel.reads.get(connection.userId)?.unreadMessages ?? 0;
         frame = new SharedFrame(
           `${head},"total_unread_count":${totals.total},"unread_count":${totals.total},` +
             `"unread_channels":${totals.channels},"unread_messages":${channelUnread}}`,
         );
-        frames.set(connection.userId, frame);
+        frames.set(counts, frame);
       }
       this.hub.send(connection, frame);
     }
