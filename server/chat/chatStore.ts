@@ -38,6 +38,7 @@ import type { PageBudget } from './pageBudget.ts';
 import { livePin } from './pinExpiry.ts';
 import { readStoredObject } from './storedJson.ts';
 import { UserRelations } from './userRelations.ts';
+import type { TurnEnd } from './turnEnd.ts';
 import type { WalCheckpointer } from './walCheckpointer.ts';
 import { startWalCheckpointer } from './walCheckpointer.ts';
 
@@ -70,14 +71,65 @@ export class ChatStore {
   private readonly db: Database.Database;
   private readonly statements: Statements;
   private readonly checkpointer: WalCheckpointer;
+  private readonly turnStatements: Record<'begin' | 'commit' | 'rollback', Database.Statement>;
+  /** Set while this turn's messages are written in a transaction that is not committed yet. */
+  private turnOpen = false;
   /** Mutes and blocks, which the unread counts follow. */
   readonly relations: UserRelations;
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly turnEnd: TurnEnd,
+  ) {
     this.db = openChatDatabase(dataDir);
     this.checkpointer = startWalCheckpointer(this.db, this.db.name);
     this.statements = prepareStatements(this.db);
+    this.turnStatements = {
+      begin: this.db.prepare('BEGIN'),
+      commit: this.db.prepare('COMMIT'),
+      rollback: this.db.prepare('ROLLBACK'),
+    };
     this.relations = new UserRelations(this.db);
+    this.load();
+  }
+
+  /**
+   * Opens the transaction that the messages of this turn are written in, committed at the turn's end after their
+   * events have left and before any answer: the events need not wait for the commit, the acknowledgements do. A
+   * message that cannot be written is rolled back alone, before any event announced it; whatever else the turn
+   * writes joins the same commit.
+   */
+  private joinTurn(): void {
+    if (this.turnOpen) return;
+    this.turnStatements.begin.run();
+    this.turnOpen = true;
+    this.turnEnd.commit(() => this.commitTurn());
+  }
+
+  /**
+   * Commits the turn's transaction. Should that fail, memory is read again from the database, which holds what
+   * the turn wrote no longer; the error fails the turn's answers.
+   */
+  private commitTurn(): void {
+    if (!this.turnOpen) return;
+    this.turnOpen = false;
+    try {
+      // SQLite rolls a transaction back by itself on some failures (a full disk), and the later writes of the turn
+      // were then committed one by one: none of the turn's answers can be trusted.
+      if (!this.db.inTransaction) throw new Error('the transaction of the turn was rolled back');
+      this.turnStatements.commit.run();
+    } catch (error) {
+      if (this.db.inTransaction) this.turnStatements.rollback.run();
+      this.reload();
+      throw error;
+    }
+  }
+
+  private reload(): void {
+    this.users.clear();
+    this.channels.clear();
+    this.channelsByUser.clear();
+    this.relations.load(this.db);
     this.load();
   }
 
@@ -174,6 +226,7 @@ export class ChatStore {
 
   async close(): Promise<void> {
     await this.checkpointer.close();
+    this.commitTurn();
     this.db.close();
   }
 
@@ -580,6 +633,7 @@ export class ChatStore {
       deletedReplyCount: 0,
       threadParticipants: [],
     };
+    this.joinTurn();
     try {
       this.db.transaction(() => {
         this.statements.insertMessage.run(

@@ -1,6 +1,7 @@
 import type WebSocket from 'ws';
 import type { Duplex } from 'node:stream';
 import type { SharedFrame } from './sharedFrame.ts';
+import type { TurnEnd } from './turnEnd.ts';
 
 /**
  * What may wait to be written to one socket. A phone on a weak signal takes a few hundred KiB behind; a client
@@ -35,6 +36,8 @@ export interface Connection {
  * client subscribes again through its recovery query.
  */
 export class ConnectionHub {
+  constructor(private readonly turnEnd: TurnEnd) {}
+
   private readonly byId = new Map<string, Connection>();
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly watchersByCid = new Map<string, Set<Connection>>();
@@ -129,7 +132,7 @@ export class ConnectionHub {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     if (!this.corked.has(connection)) {
-      if (this.corked.size === 0) setImmediate(() => this.uncorkAll());
+      if (this.corked.size === 0) this.turnEnd.flush(() => this.uncorkAll());
       this.corked.add(connection);
       transportOf(socket)?.cork();
     }

@@ -17,6 +17,7 @@ import { ANSWERED, Router, readInput } from './router.ts';
 import { connectionIdSchema } from './schemas.ts';
 import { createSignIn } from './signIn.ts';
 import { SocketGateway } from './socketGateway.ts';
+import { TurnEnd } from './turnEnd.ts';
 
 export interface ChatServiceOptions {
   dataDir: string;
@@ -34,6 +35,9 @@ export interface ChatService {
   /** Closes sockets and the database. */
   close(): Promise<void>;
 }
+
+/** The server's own failure (RFC 6455): what a client reconnects after. */
+const CLOSE_LOST_CHANGES = 1011;
 
 /** First path segments of the chat API; every other path is left to the host (the app, config.json, avatars). */
 const API_ROOTS = new Set([
@@ -88,8 +92,17 @@ function sendAnswer(
 /** Creates the local chat service; the host owns the HTTP server and passes requests through it. */
 export function createChatService(options: ChatServiceOptions): ChatService {
   preparePrivateDataFolder(options.dataDir);
-  const store = new ChatStore(options.dataDir);
-  const hub = new ConnectionHub();
+  const turnEnd = new TurnEnd((error) => {
+    console.error(
+      'chat service: a commit failed; every client reconnects to read what was kept',
+      error,
+    );
+    // Their events may have announced what is now lost; a reconnecting client reads its channels again.
+    for (const connection of hub.all())
+      connection.socket.close(CLOSE_LOST_CHANGES, 'changes were lost');
+  });
+  const store = new ChatStore(options.dataDir, turnEnd);
+  const hub = new ConnectionHub(turnEnd);
   const directory: Directory = {
     user: (id) =>
       store.user(id) ?? {
@@ -179,9 +192,17 @@ export function createChatService(options: ChatServiceOptions): ChatService {
         return true;
       }
       const answer = await answerFor(req, res, url, segments);
-      // The connection hub flushes sockets at the end of this turn of the event loop; answering after it lets the
-      // events of this request arrive first.
-      if (answer !== ANSWERED) setImmediate(() => sendAnswer(res, startedAtMs, answer));
+      // At the end of this turn, after the events of this request have left and what it wrote is committed.
+      if (answer !== ANSWERED)
+        turnEnd.answer((failure) => {
+          if (failure === undefined) sendAnswer(res, startedAtMs, answer);
+          else
+            sendError(
+              res,
+              startedAtMs,
+              new ChatError(ERROR_CODE.internal, 500, 'the change could not be stored'),
+            );
+        });
     } catch (error) {
       if (!(error instanceof ChatError)) console.error('chat service: request failed', error);
       sendError(

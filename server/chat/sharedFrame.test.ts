@@ -4,6 +4,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { ConnectionHub } from './connectionHub.ts';
 import type { Connection } from './connectionHub.ts';
 import { SharedFrame, textFrame } from './sharedFrame.ts';
+import { TurnEnd } from './turnEnd.ts';
 
 // Real sockets on both ends: what counts is that the library's own reader takes our frames.
 let server: WebSocketServer;
@@ -69,7 +70,7 @@ describe('textFrame', () => {
 
 describe('ConnectionHub.send with a shared frame', () => {
   it('encodes the frame once and every socket receives the same text', async () => {
-    const hub = new ConnectionHub();
+    const hub = new ConnectionHub(new TurnEnd(() => {}));
     const recipients = await Promise.all([connected(), connected(), connected()]);
     const frame = new SharedFrame(JSON.stringify({ type: 'message.new', text: 'Béton coulé' }));
     const firstBytes = frame.bytes;
@@ -79,7 +80,7 @@ describe('ConnectionHub.send with a shared frame', () => {
   });
 
   it('keeps its place among what the library sends on the same socket', async () => {
-    const hub = new ConnectionHub();
+    const hub = new ConnectionHub(new TurnEnd(() => {}));
     const { connection, received } = await connected();
     connection.socket.send('one');
     hub.send(connection, new SharedFrame('two'));

@@ -10,6 +10,9 @@ export class TurnEnd {
   private readonly answers: Array<(failure: unknown) => void> = [];
   private scheduled = false;
 
+  /** Told of a failed commit before the answers go, to undo what the turn's events announced. */
+  constructor(private readonly onFailedCommit: (error: unknown) => void) {}
+
   flush(task: () => void): void {
     this.flushes.push(task);
     this.schedule();
@@ -35,7 +38,7 @@ export class TurnEnd {
 
   private run(): void {
     this.scheduled = false;
-    for (const task of this.flushes.splice(0)) task();
+    for (const task of this.flushes.splice(0)) guarded('a flush', task);
     let failure: unknown;
     for (const task of this.commits.splice(0)) {
       try {
@@ -44,6 +47,17 @@ export class TurnEnd {
         failure ??= error;
       }
     }
-    for (const task of this.answers.splice(0)) task(failure);
+    if (failure !== undefined)
+      guarded('the recovery from a failed commit', () => this.onFailedCommit(failure));
+    for (const task of this.answers.splice(0)) guarded('an answer', () => task(failure));
+  }
+}
+
+/** One task's fault must not keep the others of the turn, answers above all, from running. */
+function guarded(what: string, task: () => void): void {
+  try {
+    task();
+  } catch (error) {
+    console.error(`chat service: ${what} failed at the end of a turn`, error);
   }
 }

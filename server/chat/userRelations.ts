@@ -77,6 +77,14 @@ export class UserRelations {
       ),
       deleteBlock: db.prepare(`DELETE FROM blocks WHERE user_id = ? AND blocked_id = ?`),
     };
+    this.load(db);
+  }
+
+  /** Reads what the database holds, in place of what memory held: after a failed commit, the two differ. */
+  load(db: Database.Database): void {
+    this.channelMutes.clear();
+    this.userMutes.clear();
+    this.blocks.clear();
     for (const row of db.prepare(`SELECT * FROM channel_mutes`).all() as Array<
       Record<string, string | number | null>
     >) {
