@@ -41,6 +41,8 @@ export class ConnectionHub {
   private readonly byId = new Map<string, Connection>();
   private readonly byUser = new Map<string, Set<Connection>>();
   private readonly watchersByCid = new Map<string, Set<Connection>>();
+  /** Per channel, each watching user's number of watching connections. */
+  private readonly watchingUsersByCid = new Map<string, Map<string, number>>();
 
   /** Registers the connection; true when it is the user's first, so the user just came online. */
   add(connection: Connection): boolean {
@@ -88,7 +90,6 @@ export class ConnectionHub {
   /** Subscribes the connection to the channel; true when its user was not watching it from any connection. */
   watch(connection: Connection, cid: string): boolean {
     if (connection.watching.has(cid)) return false;
-    const userWasWatching = this.isUserWatching(connection.userId, cid);
     connection.watching.add(cid);
     let watchers = this.watchersByCid.get(cid);
     if (!watchers) {
@@ -96,7 +97,14 @@ export class ConnectionHub {
       this.watchersByCid.set(cid, watchers);
     }
     watchers.add(connection);
-    return !userWasWatching;
+    let users = this.watchingUsersByCid.get(cid);
+    if (!users) {
+      users = new Map();
+      this.watchingUsersByCid.set(cid, users);
+    }
+    const userConnections = users.get(connection.userId) ?? 0;
+    users.set(connection.userId, userConnections + 1);
+    return userConnections === 0;
   }
 
   /** Unsubscribes the connection; true when its user no longer watches the channel from any connection. */
@@ -105,20 +113,28 @@ export class ConnectionHub {
     const watchers = this.watchersByCid.get(cid);
     watchers?.delete(connection);
     if (watchers?.size === 0) this.watchersByCid.delete(cid);
-    return !this.isUserWatching(connection.userId, cid);
+    const users = this.watchingUsersByCid.get(cid);
+    const userConnections = (users?.get(connection.userId) ?? 1) - 1;
+    if (userConnections > 0) users?.set(connection.userId, userConnections);
+    else users?.delete(connection.userId);
+    if (users?.size === 0) this.watchingUsersByCid.delete(cid);
+    return userConnections === 0;
   }
 
   watcherUserIds(cid: string): string[] {
-    const ids = new Set<string>();
-    for (const connection of this.watchersOf(cid)) ids.add(connection.userId);
-    return [...ids];
+    return [...(this.watchingUsersByCid.get(cid)?.keys() ?? [])];
   }
 
-  private isUserWatching(userId: string, cid: string): boolean {
-    for (const connection of this.connectionsOf(userId)) {
-      if (connection.watching.has(cid)) return true;
-    }
-    return false;
+  /** Whether every connection of the user watches the channel. */
+  watchesWithAll(userId: string, cid: string): boolean {
+    return (
+      (this.watchingUsersByCid.get(cid)?.get(userId) ?? 0) === this.connectionsOf(userId).size
+    );
+  }
+
+  /** How many users watch the channel, from one connection or more: every new message tells it. */
+  watcherCount(cid: string): number {
+    return this.watchingUsersByCid.get(cid)?.size ?? 0;
   }
 
   private readonly corked = new Set<Connection>();

@@ -104,7 +104,10 @@ export class EventFanOut {
   private membersNotWatching(channel: ChannelRecord): Connection[] {
     const out: Connection[] = [];
     for (const userId of channel.members.keys()) {
-      for (const connection of this.hub.connectionsOf(userId)) {
+      const connections = this.hub.connectionsOf(userId);
+      // Most members of a busy channel are offline or watching it: neither is walked.
+      if (connections.size === 0 || this.hub.watchesWithAll(userId, channel.cid)) continue;
+      for (const connection of connections) {
         if (!connection.watching.has(channel.cid)) out.push(connection);
       }
     }
@@ -120,7 +123,12 @@ export class EventFanOut {
     return out;
   }
 
-  messageNew(channel: ChannelRecord, message: MessageRecord, now: string): void {
+  /** Returns the message as the events carry it, which is also how its sender's answer gives it. */
+  messageNew(
+    channel: ChannelRecord,
+    message: MessageRecord,
+    now: string,
+  ): ReturnType<typeof messageResponse> {
     const messageJson = messageResponse(message, this.directory);
     const base = {
       ...this.channelFields(channel, now),
@@ -134,11 +142,11 @@ export class EventFanOut {
     const watchers = this.hub.watchersOf(channel.cid);
     this.sendWithUnread(
       channel.members.size === 2 ? [...watchers].filter((c) => !blockedSender(c)) : watchers,
-      { type: 'message.new', ...base, watcher_count: this.hub.watcherUserIds(channel.cid).length },
+      { type: 'message.new', ...base, watcher_count: this.hub.watcherCount(channel.cid) },
       channel,
     );
     // A reply kept to its thread neither moves the channel up nor counts unread in it.
-    if (message.parentId !== null && !message.showInChannel) return;
+    if (message.parentId !== null && !message.showInChannel) return messageJson;
     const nowMs = Date.parse(now);
     // A muted channel does not notify those who muted it; their watching connections still see the message.
     const others = this.membersNotWatching(channel).filter(
@@ -146,7 +154,7 @@ export class EventFanOut {
         !this.store.relations.hasMutedChannel(connection.userId, channel.cid, nowMs) &&
         !blockedSender(connection),
     );
-    if (others.length === 0) return;
+    if (others.length === 0) return messageJson;
     this.sendWithUnread(
       others,
       {
@@ -156,6 +164,7 @@ export class EventFanOut {
       },
       channel,
     );
+    return messageJson;
   }
 
   messageUpdated(
@@ -287,7 +296,7 @@ export class EventFanOut {
       type,
       ...this.channelFields(channel, now),
       user: this.user(userId),
-      watcher_count: this.hub.watcherUserIds(channel.cid).length,
+      watcher_count: this.hub.watcherCount(channel.cid),
     });
   }
 

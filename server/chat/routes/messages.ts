@@ -193,11 +193,11 @@ export const messageRoutes = [
       }
       for (const userId of hiddenBy.filter((id) => !channel.hiddenBy.has(id)))
         chat.fanOut.visibilityChanged(channel, userId, false, stored.createdAt);
-      chat.fanOut.messageNew(channel, stored, stored.createdAt);
+      const sent = chat.fanOut.messageNew(channel, stored, stored.createdAt);
       // The parent's reply count and participants changed too, which the views show under it.
       const counted = parent && chat.store.getMessage(parent.id);
       if (counted) chat.fanOut.messageUpdated(channel, counted, caller.userId, stored.createdAt);
-      return { message: messageResponse(stored, chat.directory) };
+      return { message: sent };
     },
   }),
   route({
