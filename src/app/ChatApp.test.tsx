@@ -40,11 +40,11 @@ afterEach(async () => {
 
 /** A fresh page load's modules, and a root for a new client of it. */
 async function pageLoad() {
-  const [{ ChatApp }, { createChatClient }, { chantierStore }, { signIn }] = await Promise.all([
+  const [{ ChatApp }, { createChatClient }, { chantierStore }, { startUp }] = await Promise.all([
     import('./ChatApp'),
     import('./chatClient'),
     import('../site/chantierStore'),
-    import('./signIn'),
+    import('./startUp'),
   ]);
   const watches: { client: StreamChat; id: string | undefined }[] = [];
   const watch = Channel.prototype.watch;
@@ -63,9 +63,9 @@ async function pageLoad() {
       connectUser,
       watchedIds,
       element: <ChatApp client={client} settings={settings} />,
-      /** The root as the entry starts it: with its sign-in already under way. */
-      signedInEarly: () => (
-        <ChatApp client={client} settings={settings} signingIn={signIn(client, settings)} />
+      /** The root as the entry starts it: with its start-up already under way. */
+      startedEarly: () => (
+        <ChatApp client={client} settings={settings} started={startUp(client, settings)} />
       ),
     };
   }
@@ -81,7 +81,7 @@ async function errorShown() {
 }
 
 describe('ChatApp', () => {
-  it('goes on from a sign-in started before it, then sends the list query after the last watch', async () => {
+  it('follows a start-up begun before it, which sends the list query after the last watch', async () => {
     const { newRoot } = await pageLoad();
     const root = newRoot();
     const order: string[] = [];
@@ -90,7 +90,7 @@ describe('ChatApp', () => {
       order.push(`query ${root.watchedIds().length}`);
       return queryChannels(...args);
     });
-    render(root.signedInEarly());
+    render(root.startedEarly());
     await homeShown();
     expect(
       await screen.findByRole('listitem', { name: 'Chantier Les Oliviers' }),

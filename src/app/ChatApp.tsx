@@ -11,13 +11,14 @@ import type { SetupOutcome } from './ChatAppState';
 import { ErrorScreen } from './ErrorScreen';
 import { LoadingScreen } from './LoadingScreen';
 import type { Settings } from './settings';
+import type { StartUp } from './startUp';
 
 export interface ChatAppProps {
   /** The page load's one chat client; every screen that talks to the service gets this one. */
   client: StreamChat;
   settings: Settings;
-  /** The sign-in, when the entry has started it already; otherwise the root signs in. */
-  signingIn?: Promise<void>;
+  /** The start-up, when the entry has begun it already; otherwise the root begins it. */
+  started?: StartUp;
 }
 
 function homePageFor(outcome: SetupOutcome, client: StreamChat) {
@@ -36,8 +37,8 @@ function homePageFor(outcome: SetupOutcome, client: StreamChat) {
  * home page following the start-up. The chat views' own scope comes with the site screen, the
  * only page that shows them, so that the home page loads none of their code.
  */
-export function ChatApp({ client, settings, signingIn }: ChatAppProps) {
-  const [latest] = useViewModel(() => new ChatAppState(client, settings, signingIn));
+export function ChatApp({ client, settings, started }: ChatAppProps) {
+  const [latest] = useViewModel(() => new ChatAppState(client, settings, started));
   // The home page's first render is the heaviest of the start-up; deferred, React renders it
   // in slices between other work, the loading screen staying up meanwhile.
   const outcome = useDeferredValue(latest);

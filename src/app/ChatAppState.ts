@@ -1,9 +1,9 @@
 import type { Channel, StreamChat } from 'stream-chat';
-import { queryListPage } from '../chat/queryListPage';
 import { requestMediaPermissions } from '../platform/requestMediaPermissions';
 import { ViewModel } from '../platform/ViewModel';
-import { connectAndPrepare } from './connectAndPrepare';
 import type { Settings } from './settings';
+import { startUp } from './startUp';
+import type { StartUp } from './startUp';
 
 /** How far the start-up has come, as the home page shows it. */
 export type SetupOutcome =
@@ -17,11 +17,11 @@ export class ChatAppState extends ViewModel<SetupOutcome> {
   #setupFuture: Promise<void> | undefined;
   private outcome: SetupOutcome = { status: 'pending' };
 
-  /** `signingIn`: the sign-in when the entry has already started it. */
+  /** `started`: the start-up when the entry has already begun it. */
   constructor(
     private readonly client: StreamChat,
     private readonly settings: Settings,
-    private readonly signingIn?: Promise<void>,
+    private readonly started?: StartUp,
   ) {
     super();
   }
@@ -39,24 +39,15 @@ export class ChatAppState extends ViewModel<SetupOutcome> {
   }
 
   override initialise(): void {
-    this.setupFuture = connectAndPrepare(this.client, this.settings, this.signingIn);
+    const { setupFuture, firstPage } = this.started ?? startUp(this.client, this.settings);
+    this.setupFuture = setupFuture;
     this.setupFuture.then(
-      () => this.settle({ status: 'completed', firstPage: this.firstListPage() }),
+      () => this.settle({ status: 'completed', firstPage }),
       (error: unknown) => this.settle({ status: 'failed', error }),
     );
     void requestMediaPermissions();
     // Nobody is left to tell about a failed sign-out.
     this.own(() => void this.client.disconnectUser().catch(() => undefined));
-  }
-
-  /**
-   * Sent before the home page renders, so that the answer travels while it does; the list
-   * reports a failure of it (the catch here only keeps it from counting as unhandled).
-   */
-  private firstListPage(): Promise<Channel[]> {
-    const page = queryListPage(this.client, 0);
-    page.catch(() => undefined);
-    return page;
   }
 
   protected build(): SetupOutcome {

@@ -9,15 +9,9 @@ import { signIn } from './signIn';
 /**
  * The start-up sequence, each step after the previous one: sign in, the general channel,
  * and the first time in the page load the demonstration seeding. The first failure ends it.
- * `signingIn` is a sign-in already under way (the entry starts it before the first render);
- * without it the sequence signs in itself.
  */
-export async function connectAndPrepare(
-  client: StreamChat,
-  settings: Settings,
-  signingIn?: Promise<void>,
-): Promise<void> {
-  await (signingIn ?? signIn(client, settings));
+export async function connectAndPrepare(client: StreamChat, settings: Settings): Promise<void> {
+  await signIn(client, settings);
   await ensureDefaultChannel(client, CHAT_USER_ID);
   if (seeded.claim()) await seedChantiers(client, CHAT_USER_ID);
 }

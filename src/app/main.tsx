@@ -1,12 +1,13 @@
 import { registerServiceWorker } from '../platform/registerServiceWorker';
 import { loadSettings } from './settings';
-import { signIn } from './signIn';
 
 // This module holds only what the start-up's first calls need, so that config.json is asked
-// for as soon as the page runs a script; the chat client's code and the screens' (React and
-// the UI toolkit) are chunks of their own, fetched meanwhile, each run in a task of its own.
+// for as soon as the page runs a script; the chat client's code, the start-up sequence and the
+// screens' (React and the UI toolkit) are chunks of their own, fetched meanwhile, each run in
+// a task of its own.
 const settingsFuture = loadSettings();
 const chatClientModule = import('./chatClient');
+const startUpModule = import('./startUp');
 
 async function main(): Promise<void> {
   registerServiceWorker();
@@ -14,16 +15,17 @@ async function main(): Promise<void> {
     const settings = await settingsFuture;
     const { createChatClient } = await chatClientModule;
     const client = createChatClient(settings);
-    // The socket opens while the screens' code still loads and the root renders; the root's
-    // start-up then goes on from this sign-in, so the calls still run one after another.
-    const signingIn = signIn(client, settings);
-    signingIn.catch(() => undefined);
+    // The whole sequence runs from here, its calls one after another as ever, while React's
+    // code runs and the root renders in the time the answers are on their way; the root
+    // follows this start-up instead of beginning its own.
+    const started = (await startUpModule).startUp(client, settings);
     // Fetched already (the page preloads them); run only now, once the socket is on its way:
     // React's runtime first, then the screens, two tasks instead of one long one.
     await import('react-dom/client');
-    (await import('./renderApp')).showChatApp(client, settings, signingIn);
+    (await import('./renderApp')).showChatApp(client, settings, started);
   } catch (error) {
     chatClientModule.catch(() => undefined);
+    startUpModule.catch(() => undefined);
     (await import('./renderApp')).showStartFailure(error);
   }
 }

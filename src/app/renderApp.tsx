@@ -7,6 +7,7 @@ import { AppShell } from './AppShell';
 import { ChatApp } from './ChatApp';
 import { ErrorScreen } from './ErrorScreen';
 import type { Settings } from './settings';
+import type { StartUp } from './startUp';
 
 function show(page: ReactNode): void {
   const root = createRoot(document.getElementById('root')!);
@@ -15,9 +16,9 @@ function show(page: ReactNode): void {
   startTransition(() => root.render(<StrictMode>{page}</StrictMode>));
 }
 
-/** The app's root, for the page load's one client and the sign-in the entry has started. */
-export function showChatApp(client: StreamChat, settings: Settings, signingIn: Promise<void>) {
-  show(<ChatApp client={client} settings={settings} signingIn={signingIn} />);
+/** The app's root, for the page load's one client and the start-up the entry has begun. */
+export function showChatApp(client: StreamChat, settings: Settings, started: StartUp) {
+  show(<ChatApp client={client} settings={settings} started={started} />);
 }
 
 /** The shell with the error screen, when there is no chat client: config.json could not be used. */
