@@ -16,6 +16,7 @@ export default defineConfig({
         'src/documents/pdfDocumentView.ts',
         'src/journal/JourneePage.tsx',
         'src/journal/report/startDayReport.tsx',
+        'src/chat/SiteMuteMenu.tsx',
       ],
       precachedPublicFiles: ['assets/demo.pdf'],
     }),

@@ -86,7 +86,7 @@ describe('ChannelListView', () => {
       vi.useRealTimers();
     }
     expect(onOpen).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByRole('menuitem', { name: 'Mettre en sourdine' }));
+    await userEvent.click(await screen.findByRole('menuitem', { name: 'Mettre en sourdine' }));
     expect(mute).toHaveBeenCalledOnce();
     expect(await screen.findByText('Chantier mis en sourdine')).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -8,9 +8,15 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { Channel } from 'stream-chat';
 import { nameElseId } from '../site/nameElseId';
-import { SiteMuteMenu } from './SiteMuteMenu';
 import { messagePreview, tileDate } from './tileText';
 import { useLongPress } from './useLongPress';
+
+// The menu and its message are a chunk of their own, which the home page's first drawing does
+// not wait for: a press on a tile fetches it, well within the long press's time.
+const loadSiteMuteMenu = () => import('./SiteMuteMenu');
+const SiteMuteMenu = lazy(() =>
+  loadSiteMuteMenu().then((module) => ({ default: module.SiteMuteMenu })),
+);
 
 /**
  * One channel of the list: avatar, name, last message and its date; dimmed when muted. A long
@@ -54,6 +60,10 @@ export function ChannelTile({
     >
       <ListItemButton
         {...longPress}
+        onPointerDown={(event) => {
+          void loadSiteMuteMenu();
+          longPress.onPointerDown(event);
+        }}
         onClick={() => {
           if (!endsLongPress()) onOpen(channel);
         }}
@@ -81,12 +91,14 @@ export function ChannelTile({
       </ListItemButton>
       {children}
       {menuUsed && (
-        <SiteMuteMenu
-          channel={channel}
-          muted={muted}
-          anchor={menuAnchor}
-          onClose={() => setMenuAnchor(null)}
-        />
+        <Suspense fallback={null}>
+          <SiteMuteMenu
+            channel={channel}
+            muted={muted}
+            anchor={menuAnchor}
+            onClose={() => setMenuAnchor(null)}
+          />
+        </Suspense>
       )}
     </Box>
   );
