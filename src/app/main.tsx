@@ -10,7 +10,7 @@ const chatClientModule = import('./chatClient');
 const startUpModule = import('./startUp');
 
 async function main(): Promise<void> {
-  registerServiceWorker();
+  let startUpEnd: Promise<unknown> = Promise.resolve();
   try {
     const settings = await settingsFuture;
     const { createChatClient } = await chatClientModule;
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     // code runs and the root renders in the time the answers are on their way; the root
     // follows this start-up instead of beginning its own.
     const started = (await startUpModule).startUp(client, settings);
+    startUpEnd = started.firstPage;
     // Fetched already (the page preloads them); run only now, once the socket is on its way:
     // React's runtime first, then the screens, two tasks instead of one long one.
     await import('react-dom/client');
@@ -27,6 +28,8 @@ async function main(): Promise<void> {
     chatClientModule.catch(() => undefined);
     startUpModule.catch(() => undefined);
     (await import('./renderApp')).showStartFailure(error);
+  } finally {
+    registerServiceWorker(startUpEnd);
   }
 }
 
