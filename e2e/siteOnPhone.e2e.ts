@@ -90,6 +90,25 @@ function watchSockets(page: Page) {
 
 const status = (page: Page) => page.getByTestId('site-status');
 
+/** Each text the header's status line shows from now on, in order, however briefly. */
+async function recordStatusLine(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { statusSeen: string[] }).statusSeen = seen;
+    const note = () => {
+      const text = document.querySelector('[data-testid="site-status"]')?.textContent ?? '';
+      if (seen.at(-1) !== text) seen.push(text);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen);
+}
+
 test('the header shows the connection down whenever it is, also after a trip to the background', async ({
   page,
 }) => {
@@ -119,6 +138,44 @@ test('the header shows the connection down whenever it is, also after a trip to 
     await expect(status(page)).toHaveText('Online');
     await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
   }
+});
+
+test('while the connection comes back the header is searching, not offline, then online', async ({
+  page,
+}) => {
+  await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  // Sockets opened while `held` stands wait on their way to the service until it is let go.
+  let held: Promise<void> = Promise.resolve();
+  let letGo: () => void = () => undefined;
+  await page.routeWebSocket(/\/connect/, async (socket) => {
+    await held;
+    socket.connectToServer();
+  });
+  await openChannelList(page, service.url);
+  await tile(page, 'Chantier Duo').tap();
+  await expect(status(page)).toHaveText('Online');
+  const header = page.locator('header').filter({ has: status(page) });
+
+  await page.context().setOffline(true);
+  await expect(status(page)).toHaveText('Offline...');
+  await expect(header.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+
+  const shown = await recordStatusLine(page);
+  held = new Promise<void>((resolve) => (letGo = resolve));
+  await page.context().setOffline(false);
+  // The client alone says so only 5 s after the attempt began; the header must not wait for it.
+  await expect(status(page)).toHaveText('Searching for Network', { timeout: 3_000 });
+  await expect(header.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  // Past those 5 s, the header still says the same.
+  await page.waitForTimeout(6_000);
+
+  letGo();
+  await expect(status(page)).toHaveText('Online');
+  await expect(header.getByRole('progressbar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+  expect(await shown()).toEqual(['Offline...', 'Searching for Network', 'Online']);
 });
 
 test('the system back closes a message’s action menu alone, and then the site', async ({

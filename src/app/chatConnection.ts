@@ -12,6 +12,12 @@ export function chatConnection(client: StreamChat): LiveConnection {
         .openConnection()
         ?.then(() => client.recoverState())
         .catch(() => undefined);
+      // The views hear of the connection through this event alone, and the client sends it only
+      // once the attempt succeeds or 5 s after it began: said now, while the attempt runs, the
+      // header shows it searching rather than still offline.
+      if (client.wsConnection?.isConnecting) {
+        client.dispatchEvent({ type: 'connection.changed', online: false });
+      }
     },
     close() {
       void client.closeConnection();
