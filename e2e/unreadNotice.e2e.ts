@@ -10,6 +10,7 @@ import {
   openChannelList,
   readElsewhere,
   tile,
+  touchAndDrag,
 } from './support/appSteps';
 
 // More than a screen of them, so that the newest is out of view when the site opens.
@@ -81,4 +82,124 @@ test('the unread notice shows while the unread messages are above the view, and 
   await expect(newest).not.toBeInViewport();
   await page.waitForTimeout(SETTLE_MS);
   await expect(notice).toHaveCount(0);
+});
+
+/** Counts the app's requests to mark a channel read, from now on. */
+function countMarkReads(page: Page, channelId: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (
+      request.method() === 'POST' &&
+      request.url().includes(`/channels/messaging/${channelId}/read`)
+    )
+      count += 1;
+  });
+  return () => count;
+}
+
+test('a site whose newest messages are not loaded yet is not marked read at the end of what is loaded', async ({
+  page,
+}) => {
+  // Many more than the discussion loads around the last one read.
+  const unread = 60;
+  const site = await createSharedChannel(paul, 'loin', 'Chantier Loin', [APP_USER, 'paul']);
+  // Read ones before it too, so that the page around the last one read is a full one.
+  for (let n = 1; n <= 15; n += 1) await site.sendMessage({ text: `Ancien ${n}` });
+  await site.sendMessage({ text: 'Lu par tous' });
+  await readElsewhere(service, 'loin');
+  for (let n = 1; n <= unread; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
+
+  await openChannelList(page, service.url);
+  const markReads = countMarkReads(page, 'loin');
+  await tile(page, 'Chantier Loin').tap();
+  const list = page.locator('.site-message-list');
+  const newest = list.getByText(`Relevé ${unread}`, { exact: true });
+  await expect(list.getByText('Lu par tous')).toBeInViewport();
+
+  // Down through the loaded messages and the pages that follow them: as long as the newest has
+  // not been wholly in view, nothing is marked read.
+  let seen = false;
+  for (let drags = 0; drags < 40 && !seen; drags += 1) {
+    await dragMessages(page, 250);
+    await page.waitForTimeout(500);
+    seen = (await newest.isVisible()) && (await isWhollyInList(page, `Relevé ${unread}`));
+    if (!seen) {
+      expect(markReads(), `marked read after ${drags + 1} drags, before the newest was seen`).toBe(
+        0,
+      );
+    }
+  }
+  expect(seen).toBe(true);
+  await expect.poll(() => unreadOnService(site)).toBe(0);
+});
+
+/** Whether the row of the message with `text` stands wholly inside the message list's view. */
+function isWhollyInList(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const scroller = document.querySelector('.site-message-list .str-chat__message-list-scroll');
+    const row = [...document.querySelectorAll('.site-message-list [data-message-id]')].find(
+      (element) => element.textContent?.includes(wanted),
+    );
+    if (!scroller || !row) return false;
+    const view = scroller.getBoundingClientRect();
+    const box = row.getBoundingClientRect();
+    return box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5;
+  }, text);
+}
+
+/** How far the bottom of the row with `text` stands below the list's view; undefined if not drawn. */
+function hiddenBelow(page: Page, text: string): Promise<number | undefined> {
+  return page.evaluate((wanted) => {
+    const scroller = document.querySelector('.site-message-list .str-chat__message-list-scroll');
+    const row = [...document.querySelectorAll('.site-message-list [data-message-id]')].find(
+      (element) => element.textContent?.includes(wanted),
+    );
+    if (!scroller || !row) return undefined;
+    return row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+  }, text);
+}
+
+test('a site is not marked read while its newest message is still partly below the view', async ({
+  page,
+}) => {
+  // Few enough to come with the site's opening, tall enough to run past the view.
+  const unread = 12;
+  const site = await createSharedChannel(paul, 'bord', 'Chantier Bord', [APP_USER, 'paul']);
+  await site.sendMessage({ text: 'Lu par tous' });
+  await readElsewhere(service, 'bord');
+  for (let n = 1; n <= unread; n += 1)
+    await site.sendMessage({ text: `Relevé ${n}\nmur nord\nmur sud\nà reprendre` });
+  const newestText = `Relevé ${unread}`;
+
+  await openChannelList(page, service.url);
+  const markReads = countMarkReads(page, 'bord');
+  await tile(page, 'Chantier Bord').tap();
+  const list = page.locator('.site-message-list');
+  await expect(list.getByText('Lu par tous')).toBeInViewport();
+  const box = await page.locator('.site-message-list .str-chat__message-list-scroll').boundingBox();
+  if (box === null) throw new Error('the message list is not on screen');
+  const x = box.x + box.width / 2;
+  const low = box.y + box.height - 40;
+
+  // The finger brings the newest row up until less than its height stays below the view, and
+  // holds it there.
+  let hidden = await hiddenBelow(page, newestText);
+  for (let drags = 0; drags < 20 && (hidden === undefined || hidden > 60); drags += 1) {
+    const distance = Math.min(hidden === undefined ? 300 : hidden - 40, 300);
+    const finger = await touchAndDrag(page, { x, y: low }, { x, y: low - distance });
+    await page.waitForTimeout(300);
+    await finger.lift();
+    hidden = await hiddenBelow(page, newestText);
+  }
+  expect(hidden).toBeGreaterThan(5);
+  expect(hidden).toBeLessThanOrEqual(60);
+  await page.waitForTimeout(SETTLE_MS);
+  expect(await hiddenBelow(page, newestText)).toBeGreaterThan(5);
+  expect(markReads()).toBe(0);
+  expect(await unreadOnService(site)).toBe(unread);
+
+  // The rest of the way: wholly in view, the site is marked read.
+  await dragMessages(page, 200);
+  await expect.poll(() => isWhollyInList(page, newestText)).toBe(true);
+  await expect.poll(() => unreadOnService(site)).toBe(0);
 });

@@ -14,6 +14,7 @@ import { SiteMessageList } from './SiteMessageList';
 import { SiteMessageStatus } from './SiteMessageStatus';
 import { SiteMessageTimestamp } from './SiteMessageTimestamp';
 import { SiteUnreadNotification } from './SiteUnreadNotification';
+import { SiteUnreadSeparator } from './SiteUnreadSeparator';
 
 /**
  * The discussion's own parts of the chat views, each doing per row only what a fast scroll
@@ -26,6 +27,7 @@ const DISCUSSION_COMPONENTS = {
   MessageStatus: SiteMessageStatus,
   MessageTimestamp: SiteMessageTimestamp,
   UnreadMessagesNotification: SiteUnreadNotification,
+  UnreadMessagesSeparator: SiteUnreadSeparator,
 };
 
 function hideKeyboard() {

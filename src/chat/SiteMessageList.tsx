@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import type { Channel } from 'stream-chat';
 import {
@@ -10,6 +10,7 @@ import {
 } from 'stream-chat-react';
 import { useViewModel } from '../platform/useViewModel';
 import { CentredProgress } from './CentredProgress';
+import { MarkReadOnRequestContext } from './markReadOnRequest';
 import { openingPlace } from './openingPlace';
 import { ownUnreadCount } from './ownUnreadCount';
 import type { OpeningPlace } from './openingPlace';
@@ -53,20 +54,30 @@ function placeOf(channel: Channel): OpeningPlace | undefined {
   return openingPlace(rows, read);
 }
 
+/** Whether the person's read record stops short of the channel's newest message. */
+function unreadLeft(channel: Channel): boolean {
+  const userId = channel.getClient().userID ?? '';
+  const newest = channel.state.latestMessages.at(-1);
+  return newest !== undefined && channel.state.read[userId]?.last_read_message_id !== newest.id;
+}
+
 /**
  * The site's message list, which opens at its newest message, or at the last one read when
  * some came since, and shows there at once: until the list has come to rest on that row it is
- * laid out out of sight, under the progress indicator.
+ * laid out out of sight, under the progress indicator. The channel is marked read once its
+ * newest message is seen.
  */
 export function SiteMessageList() {
-  const { channel } = useChannelStateContext('SiteMessageList');
+  const { channel, channelUnreadUiState } = useChannelStateContext('SiteMessageList');
   const actions = useChannelActionContext('SiteMessageList');
-  const { loadMore } = actions;
-  const [{ shown }, opening] = useViewModel(() => new SiteMessageListState(placeOf(channel)));
+  const { loadMore, loadMoreNewer, markRead } = actions;
+  const [{ shown }, opening] = useViewModel(
+    () => new SiteMessageListState(channel, placeOf(channel)),
+  );
 
   const virtuosoProps = useMemo(() => {
     const { place } = opening;
-    if (shown || place === undefined) return LIST_ROWS;
+    if (shown || place === undefined) return { ...LIST_ROWS, scrollerRef: opening.holdScroller };
     return {
       ...LIST_ROWS,
       initialTopMostItemIndex: { index: place.rowIndex, align: place.align },
@@ -77,21 +88,44 @@ export function SiteMessageList() {
     };
   }, [opening, shown]);
 
-  // Once shown, the list has the channel's own mark-read back, and looks again whether it
-  // rests on its newest message.
+  // The list marks the channel read when it comes within 100 px of the end of what is loaded,
+  // newer pages or not: that is let through only once the newest message is seen. Marked by
+  // the person as unread, the channel is left so while the list is open, as the views do.
+  const wasMarkedUnread = channelUnreadUiState?.first_unread_message_id !== undefined;
+  const markReadOnceSeen = useCallback(() => {
+    if (opening.newestSeen()) markRead();
+  }, [opening, markRead]);
   const listActions = useMemo(
-    () => (shown ? actions : { ...actions, markRead: ignoreMarkRead }),
-    [actions, shown],
+    () => ({ ...actions, markRead: shown ? markReadOnceSeen : ignoreMarkRead }),
+    [actions, shown, markReadOnceSeen],
   );
 
-  // Older messages wait for the list to show; resting at its top then, it tells no more, so
-  // they are asked for here.
+  // The list does not ask again as it moves on from its "at the bottom", so each scroll of
+  // the list, and each message that comes, looks again whether the newest is now seen.
+  const markReadIfSeen = useCallback(() => {
+    const readEvents = channel.getConfig()?.read_events !== false;
+    if (shown && readEvents && !wasMarkedUnread && !document.hidden && unreadLeft(channel)) {
+      markReadOnceSeen();
+    }
+  }, [channel, shown, wasMarkedUnread, markReadOnceSeen]);
+  useEffect(() => opening.afterEachNewMessage(markReadIfSeen), [opening, markReadIfSeen]);
+
+  // Older and newer messages wait for the list to show; resting at its top then, or at the end
+  // of what is loaded, it tells no more, so they are asked for here, one after the other: the
+  // views load one page at a time.
   useEffect(() => {
-    if (opening.takeOlderPageDue()) void loadMore(MESSAGE_PAGE_SIZE);
-  }, [opening, shown, loadMore]);
+    const due = opening.takePagesDue();
+    void (async () => {
+      if (due.older) await loadMore(MESSAGE_PAGE_SIZE);
+      if (due.newer) await loadMoreNewer(MESSAGE_PAGE_SIZE);
+    })();
+  }, [opening, shown, loadMore, loadMoreNewer]);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}
+      onScrollCapture={markReadIfSeen}
+    >
       <Box
         sx={{
           flex: 1,
@@ -105,14 +139,16 @@ export function SiteMessageList() {
         {/* Only the rows in view are mounted, so a long site costs no more than a short one;
             the day labels, off by default in this list, carry the floating date, and one
             sender's messages in a row stay grouped, as this list does not by default. */}
-        <ChannelActionProvider value={listActions}>
-          <VirtualizedMessageList
-            messageLimit={MESSAGE_PAGE_SIZE}
-            disableDateSeparator={false}
-            shouldGroupByUser
-            additionalVirtuosoProps={virtuosoProps}
-          />
-        </ChannelActionProvider>
+        <MarkReadOnRequestContext.Provider value={markRead}>
+          <ChannelActionProvider value={listActions}>
+            <VirtualizedMessageList
+              messageLimit={MESSAGE_PAGE_SIZE}
+              disableDateSeparator={false}
+              shouldGroupByUser
+              additionalVirtuosoProps={virtuosoProps}
+            />
+          </ChannelActionProvider>
+        </MarkReadOnRequestContext.Provider>
       </Box>
       {!shown && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }}>

@@ -1,14 +1,29 @@
+import type { Channel } from 'stream-chat';
 import { eachFrame } from '../platform/eachFrame';
 import { ViewModel } from '../platform/ViewModel';
 import { placementSettled } from './listPlacement';
 import type { ListFrame } from './listPlacement';
+import { newestMessageSeen } from './newestSeen';
+import type { RowInView } from './newestSeen';
 import type { OpeningPlace } from './openingPlace';
 
-// How near its top the list asks for older messages, as the chat views' list does.
-const OLDER_PAGE_WITHIN_PX = 100;
+// How near its top the list asks for older messages, and near its end for newer ones, as the
+// chat views' list does.
+const PAGE_WITHIN_PX = 100;
 // The list settles in a few frames; should a row keep changing its height (an animated image
 // without its size), the discussion shows after this many frames anyway, about five seconds.
 const MOST_PLACING_FRAMES = 300;
+// A message that comes is drawn, and the list follows it down, within a few frames.
+const NEW_MESSAGE_FRAMES = 30;
+
+/** Where the row of `messageId` stands in the scroller's view; undefined when not drawn. */
+function rowInView(scroller: HTMLElement, messageId: string): RowInView | undefined {
+  const row = scroller.querySelector(`[data-message-id="${CSS.escape(messageId)}"]`);
+  if (row === null) return undefined;
+  const view = scroller.getBoundingClientRect().top;
+  const box = row.getBoundingClientRect();
+  return { top: box.top - view, bottom: box.bottom - view };
+}
 
 /** The list's view and the placed row as this frame shows them. */
 function frameOf(scroller: HTMLElement, messageId: string): ListFrame {
@@ -33,6 +48,12 @@ function frameOf(scroller: HTMLElement, messageId: string): ListFrame {
   };
 }
 
+/** Which pages of messages the list, come to rest, is to ask for. */
+export interface PagesDue {
+  older: boolean;
+  newer: boolean;
+}
+
 export interface SiteMessageListSnapshot {
   /** False while the list is placed out of sight on its opening row. */
   shown: boolean;
@@ -43,23 +64,62 @@ export interface SiteMessageListSnapshot {
  * on its opening row, and shown only once it has come to rest there, so that the first frame
  * the user sees of it is where it stays. While it is placed, the list's reaching its top must
  * not page older messages in: it starts at its top before it is scrolled to its place. Whether
- * older messages are due once it shows is read from where it rests then, not from what it
- * reported while placed: the views' list mounts twice and the second one reports no change.
+ * older or newer messages are due once it shows is read from where it rests then, not from what
+ * it reported while placed: the views' list mounts twice and the second one reports no change.
  */
 export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
   private shown: boolean;
   private scroller: HTMLElement | null = null;
   private previous: ListFrame | undefined;
   private frames = 0;
-  private olderPageDue = false;
+  private pagesDue: PagesDue = { older: false, newer: false };
 
-  constructor(readonly place: OpeningPlace | undefined) {
+  constructor(
+    private readonly channel: Channel,
+    readonly place: OpeningPlace | undefined,
+  ) {
     super();
     this.shown = place === undefined;
   }
 
   override initialise(): void {
     if (!this.shown) this.own(eachFrame(() => this.watchFrame()));
+  }
+
+  /**
+   * Whether the person has seen the channel's newest message, by what the list shows now: the
+   * latest messages loaded, and the last one's row in view.
+   */
+  newestSeen(): boolean {
+    const { channel, scroller } = this;
+    const newest = channel.state.messages.at(-1);
+    if (!this.shown || scroller === null || newest === undefined) return false;
+    return newestMessageSeen({
+      latestLoaded: channel.state.messages === channel.state.latestMessages,
+      row: rowInView(scroller, newest.id),
+      viewHeight: scroller.clientHeight,
+    });
+  }
+
+  /**
+   * Calls `check` over the frames after each message that comes: drawn, it may be seen
+   * without the list moving. Returns the function that stops it.
+   */
+  afterEachNewMessage(check: () => void): () => void {
+    let stopFrames = () => undefined as void;
+    const subscription = this.channel.on('message.new', () => {
+      stopFrames();
+      let frames = 0;
+      stopFrames = eachFrame(() => {
+        check();
+        frames += 1;
+        return frames >= NEW_MESSAGE_FRAMES;
+      });
+    });
+    return () => {
+      subscription.unsubscribe();
+      stopFrames();
+    };
   }
 
   protected build(): SiteMessageListSnapshot {
@@ -71,10 +131,13 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
     this.scroller = element instanceof HTMLElement ? element : null;
   };
 
-  /** Once shown: whether the list rests at its top, so older messages are due; told once. */
-  takeOlderPageDue(): boolean {
-    const due = this.olderPageDue;
-    this.olderPageDue = false;
+  /**
+   * Once shown: whether the list rests at its top, so older messages are due, and at its end,
+   * so newer ones are (when the loaded messages are not the latest); told once.
+   */
+  takePagesDue(): PagesDue {
+    const due = this.pagesDue;
+    this.pagesDue = { older: false, newer: false };
     return due;
   }
 
@@ -86,7 +149,10 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
       const settled = placementSettled(this.previous, frame, place.align);
       this.previous = frame;
       if (!settled && this.frames < MOST_PLACING_FRAMES) return false;
-      this.olderPageDue = frame.scrollTop <= OLDER_PAGE_WITHIN_PX;
+      this.pagesDue = {
+        older: frame.scrollTop <= PAGE_WITHIN_PX,
+        newer: frame.belowView <= PAGE_WITHIN_PX,
+      };
     } else if (this.frames < MOST_PLACING_FRAMES) {
       return false;
     }
