@@ -37,6 +37,7 @@ import {
 import type { PageBudget } from './pageBudget.ts';
 import { livePin } from './pinExpiry.ts';
 import { readStoredObject } from './storedJson.ts';
+import { ThreadRecords } from './threadRecords.ts';
 import { UserRelations } from './userRelations.ts';
 import type { TurnEnd } from './turnEnd.ts';
 import type { WalCheckpointer } from './walCheckpointer.ts';
@@ -76,6 +77,8 @@ export class ChatStore {
   private turnOpen = false;
   /** Mutes and blocks, which the unread counts follow. */
   readonly relations: UserRelations;
+  /** Threads' titles, custom fields and reads; their messages are the channel's. */
+  readonly threads: ThreadRecords;
 
   constructor(
     dataDir: string,
@@ -90,6 +93,7 @@ export class ChatStore {
       rollback: this.db.prepare('ROLLBACK'),
     };
     this.relations = new UserRelations(this.db);
+    this.threads = new ThreadRecords(this.db);
     this.load();
   }
 
@@ -568,6 +572,7 @@ export class ChatStore {
       this.statements.deleteChannelEvents.run(channel.cid);
       this.statements.deleteMemberLists.run(channel.cid);
       this.relations.forgetChannel(channel.cid, channel.members.keys());
+      this.threads.forgetChannel(channel.cid);
       this.statements.deleteChannel.run(channel.cid);
     })();
     this.channels.delete(channel.cid);
@@ -585,6 +590,7 @@ export class ChatStore {
     const uploadIds = hardDelete ? this.uploadIdsOf(channel.cid) : [];
     this.db.transaction(() => {
       this.statements.deleteMessages.run(channel.cid);
+      this.threads.forgetChannel(channel.cid);
       this.statements.truncateChannel.run(now, now, channel.cid);
       if (hardDelete) this.statements.deleteUploadsOfChannel.run(channel.cid);
     })();
@@ -824,6 +830,7 @@ export class ChatStore {
     this.db.transaction(() => {
       this.statements.deleteMessage.run(message.id);
       this.statements.deleteReplies.run(message.id);
+      this.threads.forget(message.id);
       if (message.parentId !== null)
         this.countReply(
           message.parentId,
@@ -976,6 +983,21 @@ export class ChatStore {
       !this.relations.hasMutedChannel(readerId, channel.cid, nowMs) &&
       !this.relations.hasMutedUser(readerId, senderId, nowMs)
     );
+  }
+
+  /** The replies of others in a thread after a time that count as unread for the reader, by the channel's rules. */
+  threadUnreadAfter(
+    channel: ChannelRecord,
+    parentId: string,
+    readerId: string,
+    afterMs: number,
+  ): number {
+    const nowMs = Date.now();
+    let count = 0;
+    for (const { userId, count: sent } of this.threads.repliesAfter(parentId, afterMs, readerId)) {
+      if (this.countsAsUnread(channel, readerId, userId, nowMs)) count += sent;
+    }
+    return count;
   }
 
   private countUnreadFrom(channel: ChannelRecord, userId: string, fromMs: number): number {

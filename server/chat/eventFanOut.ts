@@ -3,6 +3,7 @@ import type { ChatStore } from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { Directory } from './responses.ts';
 import { SharedFrame } from './sharedFrame.ts';
+import { unreadThreadsOf } from './threadState.ts';
 import type { ReactionRecord } from './reactionRules.ts';
 import {
   channelResponse,
@@ -244,6 +245,89 @@ export class EventFanOut {
       channel,
     );
     return event;
+  }
+
+  /**
+   * Returns a thread's `message.read`, which carries the thread so that the channel keeps its own read; the reader's
+   * connections also get `notification.mark_read` with their unread threads, and the channel's counts unchanged.
+   */
+  threadRead(
+    channel: ChannelRecord,
+    thread: Record<string, unknown> & { parent_message_id: string },
+    userId: string,
+    lastReadMessageId: string | null,
+    now: string,
+  ): Event {
+    const event = {
+      type: 'message.read',
+      ...this.channelFields(channel, now),
+      user: this.user(userId),
+      thread,
+      last_read_message_id: lastReadMessageId ?? undefined,
+    };
+    const readerConnections = this.hub.connectionsOf(userId);
+    const recipients = new Set(this.hub.watchersOf(channel.cid));
+    for (const connection of readerConnections) recipients.add(connection);
+    this.sendTo(recipients, event);
+    const totals = this.store.unreadTotals(userId);
+    const threads = unreadThreadsOf({ store: this.store, directory: this.directory }, userId);
+    this.sendTo(readerConnections, {
+      type: 'notification.mark_read',
+      ...this.channelFields(channel, now),
+      user: event.user,
+      thread_id: thread.parent_message_id,
+      last_read_message_id: event.last_read_message_id,
+      total_unread_count: totals.total,
+      unread_count: totals.total,
+      unread_channels: totals.channels,
+      unread_messages: channel.reads.get(userId)?.unreadMessages ?? 0,
+      unread_threads: threads.threads,
+      unread_thread_messages: threads.messages,
+    });
+    return event;
+  }
+
+  /** `thread.updated`, with the thread's own fields, to the channel's watchers. */
+  threadUpdated(channel: ChannelRecord, thread: Record<string, unknown>, now: string): void {
+    this.sendTo(this.hub.watchersOf(channel.cid), {
+      type: 'thread.updated',
+      ...this.channelFields(channel, now),
+      thread,
+    });
+  }
+
+  /**
+   * `notification.thread_message_new` to every connection of the thread's followers but the replier, with their
+   * unread threads; not to one who muted the channel, nor in a one-to-one channel to one who blocked the replier.
+   */
+  threadMessageNew(
+    channel: ChannelRecord,
+    reply: MessageRecord,
+    followerIds: readonly string[],
+    now: string,
+  ): void {
+    const nowMs = Date.parse(now);
+    const base = {
+      type: 'notification.thread_message_new',
+      ...this.channelFields(channel, now),
+      message: messageResponse(reply, this.directory),
+      channel: channelResponse(channel, this.directory),
+      parent_id: reply.parentId ?? undefined,
+    };
+    for (const userId of new Set(followerIds)) {
+      if (userId === reply.userId || !channel.members.has(userId)) continue;
+      if (this.store.relations.hasMutedChannel(userId, channel.cid, nowMs)) continue;
+      if (channel.members.size === 2 && this.store.relations.hasBlocked(userId, reply.userId))
+        continue;
+      const connections = this.hub.connectionsOf(userId);
+      if (connections.size === 0) continue;
+      const threads = unreadThreadsOf({ store: this.store, directory: this.directory }, userId);
+      this.sendTo(connections, {
+        ...base,
+        unread_threads: threads.threads,
+        unread_thread_messages: threads.messages,
+      });
+    }
   }
 
   markUnread(channel: ChannelRecord, read: ReadRecord, firstUnreadId: string, now: string): void {

@@ -1,5 +1,6 @@
 import type { ChatContext } from './chatContext.ts';
 import { channelResponse, ownUserResponse, userResponse } from './responses.ts';
+import { unreadThreadsOf } from './threadState.ts';
 import type { ChannelMuteRecord, UserMuteRecord } from './userRelations.ts';
 
 const isoOrUndefined = (ms: number | null) =>
@@ -44,7 +45,11 @@ export function ownUser(chat: ChatContext, userId: string) {
   const nowMs = Date.now();
   const record = chat.store.user(userId);
   if (!record) throw new Error(`user ${userId} is not stored`);
-  return ownUserResponse(record, chat.store.unreadTotals(userId), {
+  const unread = {
+    ...chat.store.unreadTotals(userId),
+    threads: unreadThreadsOf(chat, userId).threads,
+  };
+  return ownUserResponse(record, unread, {
     mutes: relations.userMutesOf(userId, nowMs).map((mute) => userMuteResponse(chat, userId, mute)),
     channel_mutes: relations
       .channelMutesOf(userId, nowMs)

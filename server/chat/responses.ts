@@ -75,7 +75,7 @@ export function userResponse(user: UserRecord, online: boolean): UserResponse {
 /** The own user of the first health check; the client needs the mute lists or it fails on the next message. */
 export function ownUserResponse(
   user: UserRecord,
-  unread: { total: number; channels: number },
+  unread: { total: number; channels: number; threads: number },
   relations: { mutes: unknown[]; channel_mutes: unknown[]; blocked_user_ids: string[] },
 ): UserResponse {
   return {
@@ -85,7 +85,7 @@ export function ownUserResponse(
     total_unread_count: unread.total,
     unread_count: unread.total,
     unread_channels: unread.channels,
-    unread_threads: 0,
+    unread_threads: unread.threads,
   };
 }
 

@@ -10,6 +10,7 @@ import { reactionRoutes } from './routes/reactions.ts';
 import { readRoutes } from './routes/reads.ts';
 import { searchRoutes } from './routes/search.ts';
 import { syncRoutes } from './routes/sync.ts';
+import { threadRoutes } from './routes/threads.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 
@@ -21,6 +22,7 @@ export const ROUTES: readonly Route[] = [
   ...moderationRoutes,
   ...reactionRoutes,
   ...pinRoutes,
+  ...threadRoutes,
   ...searchRoutes,
   ...linkPreviewRoutes,
   ...readRoutes,

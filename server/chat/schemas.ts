@@ -396,10 +396,15 @@ export const deleteMessageQuerySchema = z.object({
 });
 
 /** POST /channels/{type}/{id}/read. */
-export const markReadBodySchema = z.object({
-  message_id: messageIdSchema.optional(),
-  thread_id: messageIdSchema.optional(),
-});
+export const markReadBodySchema = z
+  .object({
+    message_id: messageIdSchema.optional(),
+    thread_id: messageIdSchema.optional(),
+  })
+  .refine(
+    (body) => body.message_id === undefined || body.thread_id === undefined,
+    'a thread is read to its end: message_id and thread_id do not go together',
+  );
 
 /** POST /channels/read: every channel of the user, or those named with the message read up to (empty: all). */
 export const markChannelsReadBodySchema = z.object({
@@ -643,4 +648,81 @@ export const upsertUsersBodySchema = z.object({
 export const blockUserBodySchema = z.object({
   blocked_user_id: userIdSchema,
   user_id: userIdSchema.optional(),
+});
+
+const threadCidSchema = z.string().min(3).max(130);
+
+/** A thread filter on an id: a bare id, `$eq` or `$in`, as the client's thread filters allow. */
+function threadIdConditionSchema<T extends z.ZodType<string>>(id: T) {
+  return z.union([
+    id,
+    z.strictObject({ $eq: id }),
+    z.strictObject({ $in: z.array(id).max(MAX_MEMBER_PAGE) }),
+  ]);
+}
+
+const threadTimeSchema = z.iso.datetime({ offset: true });
+const threadTimeConditionSchema = z.union([
+  threadTimeSchema,
+  z
+    .strictObject({
+      $eq: threadTimeSchema.optional(),
+      $gt: threadTimeSchema.optional(),
+      $gte: threadTimeSchema.optional(),
+      $lt: threadTimeSchema.optional(),
+      $lte: threadTimeSchema.optional(),
+    })
+    .refine((condition) => Object.keys(condition).length > 0, 'a time filter needs an operator'),
+]);
+
+/** POST /threads: the thread list's filter, sort, limits and paging; a filter on any other field is refused. */
+export const queryThreadsBodySchema = z.object({
+  filter: z
+    .strictObject({
+      channel_cid: threadIdConditionSchema(threadCidSchema).optional(),
+      parent_message_id: threadIdConditionSchema(messageIdSchema).optional(),
+      created_by_user_id: threadIdConditionSchema(userIdSchema).optional(),
+      created_at: threadTimeConditionSchema.optional(),
+      updated_at: threadTimeConditionSchema.optional(),
+      last_message_at: threadTimeConditionSchema.optional(),
+    })
+    .optional(),
+  sort: z
+    .array(
+      z.object({
+        field: z.enum([
+          'active_participant_count',
+          'created_at',
+          'last_message_at',
+          'parent_message_id',
+          'participant_count',
+          'reply_count',
+          'updated_at',
+        ]),
+        direction: z.union([z.literal(1), z.literal(-1)]),
+      }),
+    )
+    .max(5)
+    .optional(),
+  limit: z.number().int().min(1).max(100).optional(),
+  participant_limit: z.number().int().min(0).max(100).optional(),
+  reply_limit: z.number().int().min(0).max(10).optional(),
+  member_limit: z.number().int().min(0).max(MAX_MEMBER_PAGE).optional(),
+  next: z.string().max(200).optional(),
+  prev: z.string().max(200).optional(),
+  watch: z.boolean().optional(),
+});
+
+/** GET /threads/{message_id}: how much of the thread comes with it, as query parameters. */
+export const getThreadQuerySchema = z.object({
+  participant_limit: z.coerce.number().int().min(0).max(100).optional(),
+  reply_limit: z.coerce.number().int().min(0).max(10).optional(),
+  member_limit: z.coerce.number().int().min(0).max(MAX_MEMBER_PAGE).optional(),
+  watch: z.enum(['true', 'false']).optional(),
+});
+
+/** PATCH /threads/{message_id}: the title and custom fields set or unset. */
+export const updateThreadPartialBodySchema = z.object({
+  set: z.record(z.string().min(1).max(64), z.unknown()).optional(),
+  unset: z.array(z.string().min(1).max(64)).max(100).optional(),
 });

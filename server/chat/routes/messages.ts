@@ -28,6 +28,7 @@ import type { Attachment } from '../schemas.ts';
 import { nowIso } from '../nowIso.ts';
 import { PageBudget } from '../pageBudget.ts';
 import { requireInChannel } from '../permissions.ts';
+import { threadFollowers } from '../threadState.ts';
 import { messageResponse } from '../responses.ts';
 import type { Caller } from '../router.ts';
 import { route } from '../router.ts';
@@ -196,7 +197,15 @@ export const messageRoutes = [
       const sent = chat.fanOut.messageNew(channel, stored, stored.createdAt);
       // The parent's reply count and participants changed too, which the views show under it.
       const counted = parent && chat.store.getMessage(parent.id);
-      if (counted) chat.fanOut.messageUpdated(channel, counted, caller.userId, stored.createdAt);
+      if (counted) {
+        chat.fanOut.messageUpdated(channel, counted, caller.userId, stored.createdAt);
+        chat.fanOut.threadMessageNew(
+          channel,
+          stored,
+          threadFollowers(chat, counted),
+          stored.createdAt,
+        );
+      }
       return { message: sent };
     },
   }),

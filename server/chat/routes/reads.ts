@@ -1,8 +1,10 @@
 import { z } from 'zod';
 import { memberChannel, messageOf } from '../channelAccess.ts';
-import { notAllowed } from '../chatError.ts';
+import type { ChatContext } from '../chatContext.ts';
+import { inputError, notAllowed } from '../chatError.ts';
 import type { ChannelRecord, MessageRecord } from '../chatRecords.ts';
 import { nowIso } from '../nowIso.ts';
+import type { Caller } from '../router.ts';
 import { route } from '../router.ts';
 import {
   channelParamsSchema,
@@ -11,6 +13,37 @@ import {
   markReadBodySchema,
   markUnreadBodySchema,
 } from '../schemas.ts';
+import { threadInfo, unreadThreadsOf } from '../threadState.ts';
+
+/**
+ * Marks a thread read to its newest reply for the caller, and only the thread: the channel's read and unread count
+ * stay as they were.
+ */
+function markThreadRead(
+  chat: ChatContext,
+  caller: Caller,
+  channel: ChannelRecord,
+  parentId: string,
+) {
+  const parent = messageOf(chat, channel, parentId);
+  if (parent.parentId !== null)
+    throw inputError(`message ${parentId} is a reply: a thread is named by its first message`);
+  const now = nowIso();
+  const span = chat.store.threads.span(parent.id);
+  const lastReadMessageId = span?.lastReplyId ?? null;
+  chat.store.threads.markRead(parent.id, channel.cid, {
+    userId: caller.userId,
+    // A reply stamped slightly ahead of the clock is read too.
+    lastReadMs: Math.max(Date.parse(now), span?.lastMs ?? 0),
+    lastReadMessageId,
+  });
+  const thread = span
+    ? threadInfo(chat, channel, parent, span)
+    : { parent_message_id: parent.id, channel_cid: channel.cid };
+  return {
+    event: chat.fanOut.threadRead(channel, thread, caller.userId, lastReadMessageId, now),
+  };
+}
 
 export const readRoutes = [
   route({
@@ -19,6 +52,8 @@ export const readRoutes = [
     schema: z.object({ params: channelParamsSchema, body: markReadBodySchema }),
     handle({ caller, input: { params, body } }, chat) {
       const channel = memberChannel(chat, caller, params);
+      if (body.thread_id !== undefined)
+        return markThreadRead(chat, caller, channel, body.thread_id);
       const upTo = body.message_id ? messageOf(chat, channel, body.message_id) : undefined;
       const now = nowIso();
       const read = chat.store.markRead(channel, caller.userId, now, upTo);
@@ -88,13 +123,14 @@ export const readRoutes = [
         }
       }
       const totals = chat.store.unreadTotals(userId);
+      const threads = unreadThreadsOf(chat, userId);
       return {
         total_unread_count: totals.total,
-        total_unread_threads_count: 0,
+        total_unread_threads_count: threads.threads,
         total_unread_count_by_team: {},
         channels,
         channel_type: [],
-        threads: [],
+        threads: threads.list,
       };
     },
   }),
