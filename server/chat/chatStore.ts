@@ -1000,6 +1000,17 @@ export class ChatStore {
     return count;
   }
 
+  /** The threads of the channel where replies wait for the user, with how many count as unread for them. */
+  unreadThreadsIn(channel: ChannelRecord, userId: string): Map<string, number> {
+    const nowMs = Date.now();
+    const unread = new Map<string, number>();
+    for (const { parentId, senderId, count } of this.threads.unreadRepliesOf(channel.cid, userId)) {
+      if (this.countsAsUnread(channel, userId, senderId, nowMs))
+        unread.set(parentId, (unread.get(parentId) ?? 0) + count);
+    }
+    return unread;
+  }
+
   private countUnreadFrom(channel: ChannelRecord, userId: string, fromMs: number): number {
     const nowMs = Date.now();
     let count = 0;

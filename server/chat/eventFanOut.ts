@@ -3,7 +3,7 @@ import type { ChatStore } from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { Directory } from './responses.ts';
 import { SharedFrame } from './sharedFrame.ts';
-import { unreadThreadsOf } from './threadState.ts';
+import { unreadThreadTotals } from './threadState.ts';
 import type { ReactionRecord } from './reactionRules.ts';
 import {
   channelResponse,
@@ -270,7 +270,7 @@ export class EventFanOut {
     for (const connection of readerConnections) recipients.add(connection);
     this.sendTo(recipients, event);
     const totals = this.store.unreadTotals(userId);
-    const threads = unreadThreadsOf({ store: this.store, directory: this.directory }, userId);
+    const threads = unreadThreadTotals({ store: this.store, directory: this.directory }, userId);
     this.sendTo(readerConnections, {
       type: 'notification.mark_read',
       ...this.channelFields(channel, now),
@@ -321,7 +321,7 @@ export class EventFanOut {
         continue;
       const connections = this.hub.connectionsOf(userId);
       if (connections.size === 0) continue;
-      const threads = unreadThreadsOf({ store: this.store, directory: this.directory }, userId);
+      const threads = unreadThreadTotals({ store: this.store, directory: this.directory }, userId);
       this.sendTo(connections, {
         ...base,
         unread_threads: threads.threads,

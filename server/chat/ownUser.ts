@@ -1,6 +1,6 @@
 import type { ChatContext } from './chatContext.ts';
 import { channelResponse, ownUserResponse, userResponse } from './responses.ts';
-import { unreadThreadsOf } from './threadState.ts';
+import { unreadThreadTotals } from './threadState.ts';
 import type { ChannelMuteRecord, UserMuteRecord } from './userRelations.ts';
 
 const isoOrUndefined = (ms: number | null) =>
@@ -47,7 +47,7 @@ export function ownUser(chat: ChatContext, userId: string) {
   if (!record) throw new Error(`user ${userId} is not stored`);
   const unread = {
     ...chat.store.unreadTotals(userId),
-    threads: unreadThreadsOf(chat, userId).threads,
+    threads: unreadThreadTotals(chat, userId).threads,
   };
   return ownUserResponse(record, unread, {
     mutes: relations.userMutesOf(userId, nowMs).map((mute) => userMuteResponse(chat, userId, mute)),

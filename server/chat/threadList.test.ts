@@ -123,7 +123,7 @@ describe('one thread', () => {
     await expect(u.getThread(reply!.id)).rejects.toMatchObject({ code: 4 });
   });
 
-  it('takes a title and custom fields from its author, sends thread.updated, and keeps them', async () => {
+  it('takes a title and custom fields from its author, sends thread.updated, and keeps them over a restart', async () => {
     const { u, v, first } = await threeThreads('thread-update-1');
     const atV = await v.getThread(first.id);
     atV.registerSubscriptions();
@@ -142,6 +142,7 @@ describe('one thread', () => {
       custom: { priorite: 'haute', etage: 2 },
     });
     await u.partialUpdateThread(first.id, { unset: ['etage'] });
+    await service.restart();
     const again = await (await service.connect('thread-update-1-u')).getThread(first.id);
     expect(again.state.getLatestValue()).toMatchObject({
       title: 'Béton',

@@ -51,10 +51,6 @@ export class ThreadRecords {
   constructor(db: Database.Database) {
     db.exec(SCHEMA);
     this.statements = {
-      spansOfChannel: db.prepare(
-        `SELECT parent_id, MIN(created_ms) AS first_ms, MAX(created_ms) AS last_ms FROM messages
-         WHERE cid = ? AND parent_id IS NOT NULL GROUP BY parent_id`,
-      ),
       span: db.prepare(
         `SELECT MIN(created_ms) AS first_ms, MAX(created_ms) AS last_ms FROM messages WHERE parent_id = ?`,
       ),
@@ -72,6 +68,28 @@ export class ThreadRecords {
          WHERE parent_id = ? AND created_ms > ? AND user_id != ? AND type != 'deleted' AND silent = 0
          GROUP BY user_id`,
       ),
+      followedSpans: db.prepare(
+        `WITH spans AS (
+           SELECT parent_id, MIN(created_ms) AS first_ms, MAX(created_ms) AS last_ms FROM messages
+           WHERE cid = @cid AND parent_id IS NOT NULL GROUP BY parent_id)
+         SELECT s.* FROM spans s JOIN messages p ON p.id = s.parent_id
+         WHERE p.user_id = @user
+           OR EXISTS (SELECT 1 FROM messages o WHERE o.parent_id = s.parent_id AND o.user_id = @user)
+           OR EXISTS (SELECT 1 FROM thread_reads t WHERE t.parent_id = s.parent_id AND t.user_id = @user)`,
+      ),
+      unreadOfFollower: db.prepare(
+        `WITH marks AS (
+           SELECT s.parent_id, MAX(
+             COALESCE(t.last_read_ms, -1),
+             COALESCE((SELECT MAX(created_ms) FROM messages o WHERE o.parent_id = s.parent_id AND o.user_id = @user), -1),
+             CASE WHEN p.user_id = @user THEN p.created_ms ELSE -1 END) AS mark
+           FROM (SELECT DISTINCT parent_id FROM messages WHERE cid = @cid AND parent_id IS NOT NULL) s
+           JOIN messages p ON p.id = s.parent_id
+           LEFT JOIN thread_reads t ON t.parent_id = s.parent_id AND t.user_id = @user)
+         SELECT m.parent_id, r.user_id, COUNT(*) AS count FROM marks m JOIN messages r ON r.parent_id = m.parent_id
+         WHERE m.mark >= 0 AND r.created_ms > m.mark AND r.user_id != @user AND r.type != 'deleted' AND r.silent = 0
+         GROUP BY m.parent_id, r.user_id`,
+      ),
       data: db.prepare(`SELECT * FROM thread_data WHERE parent_id = ?`),
       upsertData: db.prepare(
         `INSERT INTO thread_data (parent_id, cid, title, custom, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -84,7 +102,6 @@ export class ThreadRecords {
          ON CONFLICT (parent_id, user_id) DO UPDATE SET last_read_ms = excluded.last_read_ms,
            last_read_message_id = excluded.last_read_message_id`,
       ),
-      readThreadsOf: db.prepare(`SELECT parent_id FROM thread_reads WHERE user_id = ? AND cid = ?`),
       forgetData: db.prepare(`DELETE FROM thread_data WHERE parent_id = ?`),
       forgetReads: db.prepare(`DELETE FROM thread_reads WHERE parent_id = ?`),
       forgetChannelData: db.prepare(`DELETE FROM thread_data WHERE cid = ?`),
@@ -92,10 +109,10 @@ export class ThreadRecords {
     };
   }
 
-  /** The threads of a channel that have replies, in no order. */
-  spansOf(cid: string): ThreadSpan[] {
+  /** The threads of a channel the user follows: of a message they wrote, or that they replied to or marked read. */
+  followedSpansOf(cid: string, userId: string): ThreadSpan[] {
     return (
-      this.statements.spansOfChannel.all(cid) as Array<{
+      this.statements.followedSpans.all({ cid, user: userId }) as Array<{
         parent_id: string;
         first_ms: number;
         last_ms: number;
@@ -106,6 +123,23 @@ export class ThreadRecords {
       lastMs: row.last_ms,
       lastReplyId: this.newestReplyId(row.parent_id) ?? '',
     }));
+  }
+
+  /**
+   * For each thread of the channel the user follows, the replies of others after their read, not deleted nor silent,
+   * by sender; threads with none are left out.
+   */
+  unreadRepliesOf(
+    cid: string,
+    userId: string,
+  ): Array<{ parentId: string; senderId: string; count: number }> {
+    return (
+      this.statements.unreadOfFollower.all({ cid, user: userId }) as Array<{
+        parent_id: string;
+        user_id: string;
+        count: number;
+      }>
+    ).map((row) => ({ parentId: row.parent_id, senderId: row.user_id, count: row.count }));
   }
 
   /** The thread of a message, or undefined while it has no reply. */
@@ -198,15 +232,6 @@ export class ThreadRecords {
       cid,
       read.lastReadMs,
       read.lastReadMessageId,
-    );
-  }
-
-  /** The threads of the channel the user marked read at some time. */
-  threadsReadBy(userId: string, cid: string): Set<string> {
-    return new Set(
-      (this.statements.readThreadsOf.all(userId, cid) as Array<{ parent_id: string }>).map(
-        (row) => row.parent_id,
-      ),
     );
   }
 

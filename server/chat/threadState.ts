@@ -85,15 +85,6 @@ export function threadFollowers({ store }: ThreadSources, parent: MessageRecord)
   ];
 }
 
-/** Whether the user follows the thread, given the threads of its channel they marked read. */
-export function follows(
-  parent: MessageRecord,
-  userId: string,
-  threadsReadByUser: ReadonlySet<string>,
-): boolean {
-  return participantIds(parent).includes(userId) || threadsReadByUser.has(parent.id);
-}
-
 /** The thread's author first, then each replier once. */
 function participantIds(parent: MessageRecord): readonly string[] {
   return parent.threadParticipants.length > 0 ? parent.threadParticipants : [parent.userId];
@@ -186,6 +177,23 @@ export interface UnreadThreads {
   }>;
 }
 
+/** How many threads the user follows hold replies unread for them, and how many replies, in all their channels. */
+export function unreadThreadTotals(
+  { store }: ThreadSources,
+  userId: string,
+): { threads: number; messages: number } {
+  const totals = { threads: 0, messages: 0 };
+  for (const cid of store.channelsOf(userId)) {
+    const channel = store.channel(cid);
+    if (!channel) continue;
+    for (const unread of store.unreadThreadsIn(channel, userId).values()) {
+      totals.threads += 1;
+      totals.messages += unread;
+    }
+  }
+  return totals;
+}
+
 /** The threads the user follows, in the channels they are a member of, where replies wait for them. */
 export function unreadThreadsOf(sources: ThreadSources, userId: string): UnreadThreads {
   const { store } = sources;
@@ -193,19 +201,17 @@ export function unreadThreadsOf(sources: ThreadSources, userId: string): UnreadT
   for (const cid of store.channelsOf(userId)) {
     const channel = store.channel(cid);
     if (!channel) continue;
-    const readThreads = store.threads.threadsReadBy(userId, cid);
-    for (const span of store.threads.spansOf(cid)) {
-      const parent = store.getMessage(span.parentId);
-      if (!parent || !follows(parent, userId, readThreads)) continue;
-      const read = threadReads(sources, channel, parent).find((r) => r.userId === userId);
-      if (!read || read.unread === 0) continue;
+    for (const [parentId, unread] of store.unreadThreadsIn(channel, userId)) {
+      const parent = store.getMessage(parentId);
+      const read = parent && threadReads(sources, channel, parent).find((r) => r.userId === userId);
+      if (!read) continue;
       totals.threads += 1;
-      totals.messages += read.unread;
+      totals.messages += unread;
       totals.list.push({
-        parent_message_id: parent.id,
+        parent_message_id: parentId,
         last_read: isoFromMs(read.lastReadMs),
         last_read_message_id: read.lastReadMessageId ?? '',
-        unread_count: read.unread,
+        unread_count: unread,
       });
     }
   }

@@ -25,7 +25,7 @@ import {
   encodeThreadCursor,
   matchesThreadFilter,
 } from '../threadRules.ts';
-import { follows, threadInfo, threadResponse, threadSummary } from '../threadState.ts';
+import { threadInfo, threadResponse, threadSummary } from '../threadState.ts';
 import type { ThreadLimits } from '../threadState.ts';
 
 /** The client's own defaults for a thread list page. */
@@ -89,10 +89,9 @@ function followedThreads(chat: ChatContext, userId: string): Found[] {
   for (const cid of chat.store.channelsOf(userId)) {
     const channel = chat.store.channel(cid);
     if (!channel) continue;
-    const readByUser = chat.store.threads.threadsReadBy(userId, cid);
-    for (const span of chat.store.threads.spansOf(cid)) {
+    for (const span of chat.store.threads.followedSpansOf(cid, userId)) {
       const parent = chat.store.getMessage(span.parentId);
-      if (!parent || !follows(parent, userId, readByUser)) continue;
+      if (!parent) continue;
       found.push({ channel, parent, span, summary: threadSummary(chat, channel, parent, span) });
     }
   }
