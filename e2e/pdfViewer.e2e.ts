@@ -167,3 +167,29 @@ test('turned sideways, the pages are fitted to the new width and drawn again', a
     .poll(async () => (await firstPageSize(page)).pixelWidth / before.pixelWidth)
     .toBeGreaterThan(1.5);
 });
+
+test('the system back closes the search row alone, and a row closed by its own control leaves the next back to the viewer', async ({
+  page,
+}) => {
+  await openViewer(page);
+  const search = page.getByRole('search');
+  const viewer = page.getByRole('heading', { name: 'Document PDF' });
+  const openSearch = page.getByRole('button', { name: 'Rechercher dans le document' });
+
+  await openSearch.tap();
+  await page.getByRole('searchbox', { name: 'Rechercher dans le document' }).fill(WORD);
+  await expect(search.getByRole('status')).toHaveText(/^1 sur \d+$/);
+  await page.goBack();
+  await expect(search).toHaveCount(0);
+  await expect(viewer).toBeVisible();
+  await expect(drawnCanvas(page, 1)).toBeVisible();
+  await expect(page.locator('.textLayer .highlight')).toHaveCount(0);
+
+  await openSearch.tap();
+  await page.getByRole('button', { name: 'Fermer la recherche' }).tap();
+  await expect(search).toHaveCount(0);
+  await expect(viewer).toBeVisible();
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByTestId('documents-tab').getByText('Documents du chantier')).toBeVisible();
+});

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { BackButton } from '../platform/BackButton';
+import { useSystemBackCloses } from '../platform/useSystemBackCloses';
 import { useViewModel } from '../platform/useViewModel';
 import { DEMO_PDF_FAILURE_TEXT } from './openDemoPdf';
 import { FIND_LABEL, PdfFindBar } from './PdfFindBar';
@@ -52,6 +53,9 @@ export function PdfViewerPage({
     setFinding(false);
     state.closeFind();
   };
+  // The search row stands over the document as a dialog would: the system back closes it, and
+  // the viewer stays.
+  useSystemBackCloses(finding, closeFind);
   return (
     <>
       <AppBar position="static">
