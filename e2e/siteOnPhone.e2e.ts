@@ -207,6 +207,125 @@ test('the system back closes a message’s action menu alone, and then the site'
   await expect(listHeading(page)).toBeVisible();
 });
 
+/** The messages of the discussion, and the row of the one with `text`. */
+function messageRow(page: Page, text: string) {
+  return page
+    .locator('.site-message-list .str-chat__li')
+    .filter({ has: page.getByText(text, { exact: true }) });
+}
+
+/** Taps the message, which puts its actions in place, then opens its menu. */
+async function openMessageMenu(page: Page, text: string) {
+  const row = messageRow(page, text);
+  const menuButton = row.getByRole('button', { name: 'Open Message Actions Menu' });
+  await expect(async () => {
+    await row.getByText(text, { exact: true }).tap({ timeout: 2_000 });
+    await expect(menuButton).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+  await menuButton.tap();
+  const menu = page.getByRole('dialog', { name: 'Message Actions' });
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+const DELETE_TEXT = 'À effacer';
+const REACTED_TEXT = 'Réagir ici';
+
+/** Each of the chat views' own dialogs: how it opens, and how its own controls close it. */
+const VIEWS_DIALOGS = [
+  {
+    name: 'the delete confirmation',
+    overMenu: true,
+    async open(page: Page) {
+      const menu = await openMessageMenu(page, DELETE_TEXT);
+      await menu.getByRole('menuitem', { name: 'Delete Message' }).tap();
+      return page.getByRole('alertdialog').filter({ hasText: 'Delete message' });
+    },
+    async closeOwn(page: Page) {
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).tap();
+    },
+  },
+  {
+    name: 'the reaction picker',
+    overMenu: true,
+    async open(page: Page) {
+      const menu = await openMessageMenu(page, REACTED_TEXT);
+      await menu.getByRole('menuitem', { name: 'Open Reaction Selector' }).tap();
+      return page
+        .getByRole('dialog')
+        .filter({ has: page.getByRole('group', { name: 'Reaction list' }) });
+    },
+    async closeOwn(page: Page) {
+      // A tap beside it, on the site's title.
+      await page.getByRole('heading', { name: 'Chantier Duo' }).tap();
+    },
+  },
+  {
+    name: 'the list of who reacted',
+    overMenu: false,
+    async open(page: Page) {
+      await messageRow(page, REACTED_TEXT)
+        .locator('.str-chat__message-reactions')
+        .getByRole('button')
+        .first()
+        .tap();
+      return page.getByRole('dialog').filter({ has: page.getByTestId('message-reactions-detail') });
+    },
+    async closeOwn(page: Page) {
+      // A tap beside it, on the site's title.
+      await page.getByRole('heading', { name: 'Chantier Duo' }).tap();
+    },
+  },
+];
+
+for (const dialog of VIEWS_DIALOGS) {
+  test(`the system back closes ${dialog.name} alone, and once it is closed by its own controls the next back closes the site`, async ({
+    page,
+  }) => {
+    const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+    const { message } = await duo.sendMessage({ text: REACTED_TEXT });
+    await duo.sendReaction(message.id, { type: 'love' });
+    await openChannelList(page, service.url);
+    await tile(page, 'Chantier Duo').tap();
+    const heading = page.getByRole('heading', { name: 'Chantier Duo' });
+    const menu = page.getByRole('dialog', { name: 'Message Actions' });
+    await page.locator('.str-chat__message-composer textarea').tap();
+    await page.keyboard.type(DELETE_TEXT);
+    await page.locator('.str-chat__send-button').tap();
+    await expect(messageRow(page, DELETE_TEXT)).toBeVisible();
+
+    const shown = await dialog.open(page);
+    await expect(shown).toBeVisible();
+    await page.goBack();
+    await expect(shown).toHaveCount(0);
+    await expect(heading).toBeVisible();
+    await expect(messageRow(page, DELETE_TEXT)).toBeVisible();
+    await expect(
+      messageRow(page, REACTED_TEXT).locator('.str-chat__message-reactions'),
+    ).toBeVisible();
+    if (dialog.overMenu) {
+      // What it stood over is still there, and the next back closes that in turn.
+      await expect(menu).toBeVisible();
+      await page.goBack();
+      await expect(menu).toHaveCount(0);
+      await expect(heading).toBeVisible();
+    }
+
+    await expect(await dialog.open(page)).toBeVisible();
+    await dialog.closeOwn(page);
+    await expect(shown).toHaveCount(0);
+    await expect(menu).toHaveCount(0);
+    await expect(heading).toBeVisible();
+    await page.goBack();
+    await expect(listHeading(page)).toBeVisible();
+    const kept = await duo.query({ messages: { limit: 10 } });
+    expect(kept.messages.map((sent) => [sent.text, sent.type])).toEqual([
+      [REACTED_TEXT, 'regular'],
+      [DELETE_TEXT, 'regular'],
+    ]);
+  });
+}
+
 test('on a touch keyboard return adds a line, the send button sends and the keyboard stays; the field grows to 150 px', async ({
   page,
 }) => {

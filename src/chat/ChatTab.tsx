@@ -11,6 +11,7 @@ import type { ComponentContextValue } from 'stream-chat-react';
 import { SiteDateSeparator } from './SiteDateSeparator';
 import { SiteMessageActions } from './SiteMessageActions';
 import { SiteMessageList } from './SiteMessageList';
+import { SiteMessageReactions } from './SiteMessageReactions';
 import { SiteMessageStatus } from './SiteMessageStatus';
 import { SiteMessageTimestamp } from './SiteMessageTimestamp';
 import { SiteUnreadNotification } from './SiteUnreadNotification';
@@ -24,6 +25,7 @@ import { SiteUnreadSeparator } from './SiteUnreadSeparator';
 const DISCUSSION_COMPONENTS = {
   DateSeparator: SiteDateSeparator,
   MessageActions: SiteMessageActions,
+  MessageReactions: SiteMessageReactions,
   MessageStatus: SiteMessageStatus,
   MessageTimestamp: SiteMessageTimestamp,
   UnreadMessagesNotification: SiteUnreadNotification,

@@ -1,20 +1,27 @@
+import type { ComponentType } from 'react';
 import {
   MessageActions,
+  ReactionSelector,
   defaultMessageActionSet,
-  useDialogIsOpen,
-  useDialogOnNearestManager,
   useMessageContext,
 } from 'stream-chat-react';
-import { useSystemBackCloses } from '../platform/useSystemBackCloses';
 import { useRowReached } from './rowReached';
 import { SiteBlockUserAction } from './SiteBlockUserAction';
+import { SiteDeleteAction } from './SiteDeleteAction';
+import { useDialogClosedByBack } from './useDialogClosedByBack';
 
-/** The views' actions, with a "Block User" that tells how it went. */
-const SITE_MESSAGE_ACTIONS = defaultMessageActionSet.map((action) =>
-  'type' in action && action.type === 'blockUser'
-    ? { ...action, Component: SiteBlockUserAction }
-    : action,
-);
+/**
+ * The views' actions, with a "Block User" that tells how it went and a "Delete message" whose
+ * confirmation the system back closes.
+ */
+const SITE_ACTION_COMPONENTS: Record<string, ComponentType> = {
+  blockUser: SiteBlockUserAction,
+  delete: SiteDeleteAction,
+};
+const SITE_MESSAGE_ACTIONS = defaultMessageActionSet.map((action) => {
+  const Component = 'type' in action ? SITE_ACTION_COMPONENTS[action.type] : undefined;
+  return Component === undefined ? action : { ...action, Component };
+});
 
 /**
  * A message's actions (reactions, the menu), put in place once the person reaches for the row,
@@ -29,11 +36,15 @@ export function SiteMessageActions() {
   return reached ? <ActionsClosedByBack /> : <div className="str-chat__message-options" />;
 }
 
-/** The actions, whose menu the system back closes before it would close the site. */
+/**
+ * The actions, whose menu and reaction pickers (the quick one and the menu's) the system back
+ * closes before it would close the site.
+ */
 function ActionsClosedByBack() {
-  const { message } = useMessageContext('SiteMessageActions');
-  const id = MessageActions.getDialogId({ messageId: message.id });
-  const { dialog, dialogManager } = useDialogOnNearestManager({ id });
-  useSystemBackCloses(useDialogIsOpen(id, dialogManager?.id), dialog.close);
+  const { message, threadList } = useMessageContext('SiteMessageActions');
+  const pickerId = ReactionSelector.getDialogId({ messageId: message.id, threadList });
+  useDialogClosedByBack(MessageActions.getDialogId({ messageId: message.id }));
+  useDialogClosedByBack(pickerId);
+  useDialogClosedByBack(`${pickerId}-dropdown`);
   return <MessageActions messageActionSet={SITE_MESSAGE_ACTIONS} />;
 }
