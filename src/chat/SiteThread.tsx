@@ -11,6 +11,7 @@ import {
 } from 'stream-chat-react';
 import type { ComponentContextValue } from 'stream-chat-react';
 import { usePageStack } from '../platform/pageStack';
+import { SiteMessageActions } from './SiteMessageActions';
 import { SiteMessageStatus } from './SiteMessageStatus';
 
 /** The page a thread opens on: an empty frame that the thread's views are drawn into. */
@@ -54,9 +55,14 @@ export function SiteThread() {
   const [frame, setFrame] = useState<HTMLElement | null>(null);
   const pageOpen = useRef(false);
   const siteComponents = useContext(ComponentContext);
-  // A reply the service refused says why, as a message of the discussion does.
+  // A reply's actions and its delivery mark are the discussion's: the system back closes its
+  // menu before the thread, and a reply the service refused says why.
   const components = useMemo<ComponentContextValue>(
-    () => ({ ...siteComponents, MessageStatus: SiteMessageStatus }),
+    () => ({
+      ...siteComponents,
+      MessageActions: SiteMessageActions,
+      MessageStatus: SiteMessageStatus,
+    }),
     [siteComponents],
   );
 

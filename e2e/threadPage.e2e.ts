@@ -3,7 +3,14 @@ import type { Page } from '@playwright/test';
 import type { Channel, StreamChat } from 'stream-chat';
 import { APP_USER, createSharedChannel, readElsewhere } from './support/appSteps';
 import { dropFiles, withoutCapabilities } from './support/composerSteps';
-import { discussion, openActions, openSite, rowOf, threadPage } from './support/messageSteps';
+import {
+  discussion,
+  openActions,
+  openSite,
+  rowOf,
+  stackDepth,
+  threadPage,
+} from './support/messageSteps';
 import { eachTestWithPaul } from './support/serviceWithPaul';
 import type { Service } from './support/service';
 
@@ -137,4 +144,24 @@ test('a reply written with no signal waits on the thread page and goes once it i
   );
   expect(refusals).toBe(1);
   expect(await threadReplies(site, questionId)).toEqual(['Pas de réseau au sous-sol', 'Bien reçu']);
+});
+
+test('on the thread page the system back closes a reply’s action menu alone, then the thread', async ({
+  page,
+}) => {
+  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
+  await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId });
+  await openSite(page, service.url, 'Chantier Fil');
+  await openQuestionThread(page);
+  const menu = await openActions(page, threadPage(page), 'Moi, vers 18h');
+  await expect(menu).toBeVisible();
+
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(threadPage(page).getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  expect(await stackDepth(page)).toBe(2);
+
+  await page.goBack();
+  await expect(threadPage(page)).toHaveCount(0);
+  await expect(discussion(page).getByText(QUESTION, { exact: true })).toBeVisible();
 });
