@@ -85,6 +85,39 @@ function pageUp(page: Page, oldestText: string): Promise<{ rows: number; atOldes
   );
 }
 
+/** Scrolls the discussion up page by page until `oldestText` is its first row. */
+export async function scrollToOldest(
+  page: Page,
+  oldestText: string,
+): Promise<{ steps: number; rows: number }> {
+  let steps = 0;
+  for (;;) {
+    const loaded = await pageUp(page, oldestText);
+    steps += 1;
+    if (steps % PROGRESS_EVERY_STEPS === 0) {
+      process.stderr.write(`  … ${steps} steps up, ${loaded.rows} rows mounted\n`);
+    }
+    if (loaded.atOldest) return { steps, rows: loaded.rows };
+  }
+}
+
+/** Scrolls the discussion down, three screens a frame, until `newestText` is drawn last. */
+export async function scrollToNewest(page: Page, newestText: string): Promise<void> {
+  for (;;) {
+    const atBottom = await page.evaluate(
+      ([listSelector, screens]) => {
+        const list = document.querySelector(listSelector)!;
+        list.scrollBy({ top: list.clientHeight * screens });
+        return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+      },
+      [MESSAGE_LIST, SCREENS_PER_SCROLL_STEP] as const,
+    );
+    await nextFrame(page);
+    if (atBottom) break;
+  }
+  await lastRowHolds(page, newestText);
+}
+
 /**
  * The long site channel: opened from the list, scrolled up page by page to its first
  * message, scrolled back down to its newest, then a message sent from the composer.
@@ -114,37 +147,16 @@ export async function longChannelSteps(
     note: `shown after ${shownAfterMs.toFixed(0)} ms; layout shift ${layoutShift.toFixed(3)}`,
   });
 
-  let upwardSteps = 0;
-  let rows = 0;
+  let climbed = { steps: 0, rows: 0 };
   const upward = await measureStep('scroll up to the oldest message', async () => {
-    for (;;) {
-      const loaded = await pageUp(page, messageText(1));
-      upwardSteps += 1;
-      rows = loaded.rows;
-      if (upwardSteps % PROGRESS_EVERY_STEPS === 0) {
-        process.stderr.write(`  … ${upwardSteps} steps up, ${rows} rows mounted\n`);
-      }
-      if (loaded.atOldest) break;
-    }
+    climbed = await scrollToOldest(page, messageText(1));
   });
-  steps.push({ ...upward, note: `${upwardSteps} steps up, ${rows} rows mounted` });
+  steps.push({ ...upward, note: `${climbed.steps} steps up, ${climbed.rows} rows mounted` });
 
   steps.push(
-    await measureStep('scroll back down to the newest', async () => {
-      for (;;) {
-        const atBottom = await page.evaluate(
-          ([listSelector, screens]) => {
-            const list = document.querySelector(listSelector)!;
-            list.scrollBy({ top: list.clientHeight * screens });
-            return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-          },
-          [MESSAGE_LIST, SCREENS_PER_SCROLL_STEP] as const,
-        );
-        await nextFrame(page);
-        if (atBottom) break;
-      }
-      await lastRowHolds(page, messageText(messageCount));
-    }),
+    await measureStep('scroll back down to the newest', () =>
+      scrollToNewest(page, messageText(messageCount)),
+    ),
   );
 
   const sent = `Message envoyé pendant la mesure ${Date.now()}`;
