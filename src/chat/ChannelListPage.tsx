@@ -11,7 +11,9 @@ import Schedule from '@mui/icons-material/Schedule';
 import type { Channel, StreamChat } from 'stream-chat';
 import { APP_TITLE } from '../platform/appTitle';
 import { usePageStack } from '../platform/pageStack';
+import { preloadableLazy } from '../platform/preloadableLazy';
 import { useViewModel } from '../platform/useViewModel';
+import { whenIdle } from '../platform/whenIdle';
 import { ChannelListPageState } from './ChannelListPageState';
 import { ChannelListView } from './ChannelListView';
 import { createChannel } from './createChannel';
@@ -24,7 +26,10 @@ import { CentredProgress } from './CentredProgress';
 const FAB_MARGIN_PX = 16;
 const FAB_CLEARANCE_PX = 64 + 2 * FAB_MARGIN_PX;
 
-const SitePage = lazy(() => import('./SitePage'));
+// The site screen's code is loaded once the list shows and the page is idle, so that a tap
+// on a site does not wait for it to arrive and run.
+const SITE_PAGE = preloadableLazy(() => import('./SitePage'));
+const preloadSitePage = () => whenIdle(() => void SITE_PAGE.preload().catch(() => undefined));
 const JourneePage = lazy(() =>
   import('../journal/JourneePage').then((module) => ({ default: module.JourneePage })),
 );
@@ -46,7 +51,7 @@ export function ChannelListPage({
   const openSite = (channel: Channel) =>
     void pages.push(
       <Suspense fallback={<CentredProgress />}>
-        <SitePage client={client} channel={channel} />
+        <SITE_PAGE.Component client={client} channel={channel} />
       </Suspense>,
     );
   const openJournee = () =>
@@ -83,7 +88,7 @@ export function ChannelListPage({
           onRefresh={() => controller.refresh({ reset: true })}
           endClearance={FAB_CLEARANCE_PX}
         >
-          <ChannelListView controller={controller} onOpen={openSite} />
+          <ChannelListView controller={controller} onOpen={openSite} onShown={preloadSitePage} />
         </PullToRefresh>
       )}
       <Fab

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,6 +19,8 @@ import { useNearViewport } from './useNearViewport';
 interface ChannelListViewProps {
   controller: ChannelListController;
   onOpen: (channel: Channel) => void;
+  /** Called once the list's tiles show; gives the way to call off what it started. */
+  onShown?: () => () => void;
 }
 
 function Centred({ children }: { children: React.ReactNode }) {
@@ -55,8 +58,10 @@ const LOADING_ERROR_TEXT = 'Error loading channels';
 const RETRY_TEXT = 'Retry';
 
 /** The channel list in each of its states. */
-export function ChannelListView({ controller, onOpen }: ChannelListViewProps) {
+export function ChannelListView({ controller, onOpen, onShown }: ChannelListViewProps) {
   const { value, loadingNextPage } = useSnapshot(controller);
+  const shown = value.kind === 'loaded';
+  useEffect(() => (shown ? onShown?.() : undefined), [shown, onShown]);
 
   if (value.kind === 'loading') {
     return (

@@ -1,4 +1,5 @@
 import { useChannelStateContext } from 'stream-chat-react';
+import { useLaterTask } from '../platform/useLaterTask';
 import { chantierStateFor } from '../site/chantierStore';
 import type { ChantierState } from '../site/ChantierState';
 import { DocumentsTab } from '../documents/DocumentsTab';
@@ -20,10 +21,16 @@ export function ChannelPage() {
   const id = channel.id ?? '';
   const state = getState(id);
   const title = completeSiteState(state, id, channelExtraData(channel));
+  // The Documents tab opens out of sight, beside the discussion: it is drawn once the page
+  // has a moment, off the discussion's way to its first rows.
+  const documentsDue = useLaterTask({ idle: true });
   return (
     <>
       <SiteHeader title={title} />
-      <SiteTabs discussion={<ChatTab />} documents={<DocumentsTab chantier={state} />} />
+      <SiteTabs
+        discussion={<ChatTab />}
+        documents={documentsDue && <DocumentsTab chantier={state} />}
+      />
       <SiteThread />
     </>
   );

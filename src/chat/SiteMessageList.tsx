@@ -16,6 +16,7 @@ import { ownUnreadCount } from './ownUnreadCount';
 import type { OpeningPlace } from './openingPlace';
 import { SiteListRow } from './SiteListRow';
 import { SiteMessageListState } from './SiteMessageListState';
+import { siteRenderText } from './siteRenderText';
 
 /** One page of older messages, asked for each time the list reaches its top. */
 const MESSAGE_PAGE_SIZE = 20;
@@ -145,6 +146,7 @@ export function SiteMessageList() {
               messageLimit={MESSAGE_PAGE_SIZE}
               disableDateSeparator={false}
               shouldGroupByUser
+              renderText={siteRenderText}
               additionalVirtuosoProps={virtuosoProps}
             />
           </ChannelActionProvider>
