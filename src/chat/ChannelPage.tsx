@@ -1,5 +1,5 @@
 import { useChannelStateContext } from 'stream-chat-react';
-import { useLaterTask } from '../platform/useLaterTask';
+import { useLaterTasks } from '../platform/useLaterTasks';
 import { chantierStateFor } from '../site/chantierStore';
 import type { ChantierState } from '../site/ChantierState';
 import { DocumentsTab } from '../documents/DocumentsTab';
@@ -23,7 +23,7 @@ export function ChannelPage() {
   const title = completeSiteState(state, id, channelExtraData(channel));
   // The Documents tab opens out of sight, beside the discussion: it is drawn once the page
   // has a moment, off the discussion's way to its first rows.
-  const documentsDue = useLaterTask({ idle: true });
+  const documentsDue = useLaterTasks(1, { idle: true }) === 1;
   return (
     <>
       <SiteHeader title={title} />

@@ -8,6 +8,8 @@ import {
   useChannelStateContext,
 } from 'stream-chat-react';
 import type { ComponentContextValue } from 'stream-chat-react';
+import { useLaterTasks } from '../platform/useLaterTasks';
+import { CentredProgress } from './CentredProgress';
 import { SiteDateSeparator } from './SiteDateSeparator';
 import { SiteMessageActions } from './SiteMessageActions';
 import { SiteMessageList } from './SiteMessageList';
@@ -46,6 +48,10 @@ export function ChatTab() {
     () => ({ ...siteComponents, ...DISCUSSION_COMPONENTS }),
     [siteComponents],
   );
+  // The composer, then the rows, each in a task of its own after the tab's: drawn together
+  // they would hold the page for one long task. The rows are laid out out of sight anyway,
+  // under the progress indicator, until they rest where the discussion opens.
+  const stage = useLaterTasks(2);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box
@@ -64,11 +70,15 @@ export function ChatTab() {
         onTouchMove={hideKeyboard}
         onWheel={hideKeyboard}
       >
-        <ComponentProvider value={components}>
-          <SiteMessageList />
-        </ComponentProvider>
+        {stage === 2 ? (
+          <ComponentProvider value={components}>
+            <SiteMessageList />
+          </ComponentProvider>
+        ) : (
+          <CentredProgress />
+        )}
       </Box>
-      {channelCapabilities['send-message'] ? (
+      {stage === 0 ? null : channelCapabilities['send-message'] ? (
         <Box sx={{ flex: '0 0 auto' }}>
           <MessageComposer />
         </Box>

@@ -2,6 +2,7 @@ import 'stream-chat-react/dist/css/index.css';
 import Box from '@mui/material/Box';
 import type { StreamChat, Channel as StreamChannel } from 'stream-chat';
 import { Channel, Chat, WithComponents } from 'stream-chat-react';
+import { useLaterTasks } from '../platform/useLaterTasks';
 import { useViewModel } from '../platform/useViewModel';
 import { ChannelPage } from './ChannelPage';
 import { pendingSendsFor } from './pendingSendsFor';
@@ -42,6 +43,8 @@ export default function SitePage({
   channel: StreamChannel;
 }) {
   const [opening, state] = useViewModel(() => new SitePageState(client, channel));
+  // The channel's scope is drawn a task after the tap's, which only brings the page in.
+  const scopeDue = useLaterTasks(1) === 1;
 
   return (
     <Chat client={client} i18nInstance={CHAT_I18N}>
@@ -61,9 +64,9 @@ export default function SitePage({
           },
         })}
       >
-        {opening.kind === 'opening' && <CentredProgress />}
+        {(opening.kind === 'opening' || !scopeDue) && <CentredProgress />}
         {opening.kind === 'failed' && <SiteOpeningFailed text={opening.text} />}
-        {opening.kind === 'open' && (
+        {opening.kind === 'open' && scopeDue && (
           <WithComponents overrides={SITE_COMPONENTS}>
             {/* Read once seen, by the message list: marked read on opening, the views would keep
                 counting the unread messages, and the list would see nothing left to mark. */}
