@@ -8,9 +8,11 @@
  *   npx tsx bench/sitescreen/run.ts [--runs=3] [--dist=/tmp/dist-bench-sitescreen] [--skip-build]
  *
  * Env: MESSAGES (5000), CPU_SLOWDOWN (4), PROFILE=1 (an unminified build, and the functions
- * with the most self time from the tap to the newest message shown).
+ * with the most self time from the tap to the newest message shown), TRACE=<file> (the
+ * browser's trace of that span, written to the file, the last round's).
  */
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -30,6 +32,15 @@ const PROJECT_ROOT = path.resolve(HERE, '../..');
 const MESSAGES = Number(process.env.MESSAGES ?? 5000);
 const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const PROFILE = process.env.PROFILE === '1';
+// A file to write the opening's browser trace to, for the browser's own performance panel.
+const TRACE = process.env.TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'v8.execute',
+  'blink',
+];
 // The discussion's page of older messages; the floor pages the same way.
 const MESSAGE_PAGE_SIZE = 20;
 const FLOOR_FOLDER = 'sitescreen-floor';
@@ -143,10 +154,12 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
     await page.waitForTimeout(HOME_AT_REST_MS);
     const homeAtRestLongTasks = await longTasksBetween(page, atRestFrom, Infinity);
     if (PROFILE) await startProfiling(cdp);
+    if (TRACE !== undefined) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const opening = await tapToShown(page, LONG_CHANNEL.name, messageText(MESSAGES), {
       timeoutMs: STEP_TIMEOUT_MS,
     });
-    const hottest = PROFILE ? await hottestFunctions(cdp, 25) : undefined;
+    const hottest = PROFILE ? await hottestFunctions(cdp, 40) : undefined;
+    if (TRACE !== undefined) writeFileSync(TRACE, await browser.stopTracing());
     await page.waitForTimeout(AFTER_SHOWN_MS);
     const openingLongTasks = await longTasksBetween(
       page,
