@@ -138,6 +138,8 @@ interface AppRound {
   tapToShownMs: number;
   openingLongTasks: number[];
   homeAtRestLongTasks: number[];
+  /** The home page, its list shown, before the rest: the app's own holding. */
+  heapHomeMb: number;
   heapOpenedMb: number;
   heapAfterScrollMb: number;
   hottest?: HotFunction[];
@@ -150,6 +152,7 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
     await page
       .locator(`[role="listitem"][aria-label="${LONG_CHANNEL.name}"]`)
       .waitFor({ timeout: STEP_TIMEOUT_MS });
+    const heapHomeMb = await heapAfterGc(cdp);
     const atRestFrom = (await page.evaluate('performance.now()')) as number;
     await page.waitForTimeout(HOME_AT_REST_MS);
     const homeAtRestLongTasks = await longTasksBetween(page, atRestFrom, Infinity);
@@ -178,6 +181,7 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
       tapToShownMs: opening.shownAt - opening.tappedAt,
       openingLongTasks,
       homeAtRestLongTasks,
+      heapHomeMb,
       heapOpenedMb,
       heapAfterScrollMb,
       hottest,
@@ -189,6 +193,8 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
 
 interface FloorRound {
   messages: number;
+  /** The client signed in, the channel watched: its newest page of messages only. */
+  heapWatchedMb: number;
   heapMb: number;
 }
 
@@ -198,6 +204,11 @@ async function floorRound(browser: Browser, url: string): Promise<FloorRound> {
     await page.goto(
       `${url}${FLOOR_FOLDER}/index.html?channel=${LONG_CHANNEL.id}&page=${MESSAGE_PAGE_SIZE}`,
     );
+    await page.waitForFunction('window.floorWatched !== undefined', undefined, {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    const heapWatchedMb = await heapAfterGc(cdp);
+    await page.evaluate('window.floorWatched()');
     await page.waitForFunction(
       'window.floorMessages !== undefined || window.floorFailure !== undefined',
       undefined,
@@ -206,7 +217,7 @@ async function floorRound(browser: Browser, url: string): Promise<FloorRound> {
     const failure = (await page.evaluate('window.floorFailure')) as string | undefined;
     if (failure !== undefined) throw new Error(`the floor page failed: ${failure}`);
     const messages = (await page.evaluate('window.floorMessages')) as number;
-    return { messages, heapMb: await heapAfterGc(cdp) };
+    return { messages, heapWatchedMb, heapMb: await heapAfterGc(cdp) };
   } finally {
     await context.close();
   }
@@ -282,6 +293,21 @@ async function main(): Promise<void> {
     `  longest task, tap → ${AFTER_SHOWN_MS / 1000} s after shown: ${spread(openingTasks)} ms (target ≤ ${TARGETS.longestTaskMs} in every round: ${Math.max(...openingTasks) <= TARGETS.longestTaskMs ? 'met' : 'MISSED'}); tasks over 50 ms: ${spread(rounds.map((r) => r.app.openingLongTasks.length))}`,
   );
   console.log(`  longest task, home page at rest before the tap: ${spread(atRestTasks)} ms`);
+  console.log(
+    `  JS heap after GC, what the messages add: app ${spread(
+      rounds.map((r) => r.app.heapAfterScrollMb - r.app.heapOpenedMb),
+      1,
+    )} MB (opened → scrolled), floor ${spread(
+      rounds.map((r) => r.floor.heapMb - r.floor.heapWatchedMb),
+      1,
+    )} MB (watched → all loaded); before them: app's home page ${spread(
+      rounds.map((r) => r.app.heapHomeMb),
+      1,
+    )} MB, floor watched ${spread(
+      rounds.map((r) => r.floor.heapWatchedMb),
+      1,
+    )} MB`,
+  );
   console.log(
     `  JS heap after GC: app opened ${spread(
       rounds.map((r) => r.app.heapOpenedMb),

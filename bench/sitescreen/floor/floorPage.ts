@@ -9,9 +9,13 @@ import { parseSettings } from '../../../src/app/settings';
 // `?channel=<id>&page=<messages per page>`.
 
 interface FloorWindow {
+  /** Set once the channel is watched; the run reads the heap, then calls it to go on. */
+  floorWatched?: () => void;
   floorMessages?: number;
   floorFailure?: string;
 }
+
+const floor = window as unknown as FloorWindow;
 
 async function start(): Promise<number> {
   const query = new URLSearchParams(location.search);
@@ -23,6 +27,9 @@ async function start(): Promise<number> {
   await client.connectUser(buildChatUser(settings.chatUserImage), settings.chatUserToken);
   const channel = client.channel('messaging', channelId);
   await channel.watch();
+  await new Promise<void>((resolve) => {
+    floor.floorWatched = resolve;
+  });
   for (;;) {
     const oldest = channel.state.messages[0];
     const page = await channel.query({
@@ -33,7 +40,6 @@ async function start(): Promise<number> {
   return channel.state.messages.length;
 }
 
-const floor = window as unknown as FloorWindow;
 start().then(
   (count) => {
     floor.floorMessages = count;
