@@ -203,3 +203,29 @@ test('a site is not marked read while its newest message is still partly below t
   await expect.poll(() => isWhollyInList(page, newestText)).toBe(true);
   await expect.poll(() => unreadOnService(site)).toBe(0);
 });
+
+test('dismissing the unread notice marks the site read at once, the newest message unseen', async ({
+  page,
+}) => {
+  const site = await createSharedChannel(paul, 'renvoi', 'Chantier Renvoi', [APP_USER, 'paul']);
+  await site.sendMessage({ text: 'Lu par tous' });
+  await readElsewhere(service, 'renvoi');
+  for (let n = 1; n <= UNREAD; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
+
+  await openChannelList(page, service.url);
+  await tile(page, 'Chantier Renvoi').tap();
+  const list = page.locator('.site-message-list');
+  const notice = list.getByTestId('unread-messages-notification');
+  await expect(list.getByText('Lu par tous')).toBeInViewport();
+  // A tap while the list still glides after the drag only stops it: the notice is tapped once
+  // the list is at rest with it shown.
+  await expect(async () => {
+    await dragMessages(page, 200);
+    await page.waitForTimeout(SETTLE_MS);
+    await expect(notice).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  await notice.getByRole('button', { name: 'Mark messages as read' }).tap();
+  await expect.poll(() => unreadOnService(site)).toBe(0);
+  await expect(list.getByText(`Relevé ${UNREAD}`, { exact: true })).not.toBeInViewport();
+  await expect(notice).toHaveCount(0);
+});
