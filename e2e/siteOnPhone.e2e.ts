@@ -230,6 +230,7 @@ async function openMessageMenu(page: Page, text: string) {
 
 const DELETE_TEXT = 'À effacer';
 const REACTED_TEXT = 'Réagir ici';
+const IMAGE_TEXT = 'Le plan du jour';
 
 /** Each of the chat views' own dialogs: how it opens, and how its own controls close it. */
 const VIEWS_DIALOGS = [
@@ -261,6 +262,17 @@ const VIEWS_DIALOGS = [
     },
   },
   {
+    name: 'the image gallery',
+    overMenu: false,
+    async open(page: Page) {
+      await messageRow(page, IMAGE_TEXT).locator('.str-chat__modal-gallery button').first().tap();
+      return page.getByRole('dialog').filter({ has: page.locator('.str-chat__gallery') });
+    },
+    async closeOwn(page: Page) {
+      await page.getByRole('dialog').getByRole('button', { name: 'Close' }).tap();
+    },
+  },
+  {
     name: 'the list of who reacted',
     overMenu: false,
     async open(page: Page) {
@@ -285,6 +297,10 @@ for (const dialog of VIEWS_DIALOGS) {
     const duo = await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
     const { message } = await duo.sendMessage({ text: REACTED_TEXT });
     await duo.sendReaction(message.id, { type: 'love' });
+    await duo.sendMessage({
+      text: IMAGE_TEXT,
+      attachments: [{ type: 'image', image_url: `${service.url}/icons/icon-192.png` }],
+    });
     await openChannelList(page, service.url);
     await tile(page, 'Chantier Duo').tap();
     const heading = page.getByRole('heading', { name: 'Chantier Duo' });
@@ -293,6 +309,9 @@ for (const dialog of VIEWS_DIALOGS) {
     await page.keyboard.type(DELETE_TEXT);
     await page.locator('.str-chat__send-button').tap();
     await expect(messageRow(page, DELETE_TEXT)).toBeVisible();
+    await expect(
+      messageRow(page, IMAGE_TEXT).locator('.str-chat__modal-gallery img'),
+    ).toBeVisible();
 
     const shown = await dialog.open(page);
     await expect(shown).toBeVisible();
@@ -321,6 +340,7 @@ for (const dialog of VIEWS_DIALOGS) {
     const kept = await duo.query({ messages: { limit: 10 } });
     expect(kept.messages.map((sent) => [sent.text, sent.type])).toEqual([
       [REACTED_TEXT, 'regular'],
+      [IMAGE_TEXT, 'regular'],
       [DELETE_TEXT, 'regular'],
     ]);
   });

@@ -13,7 +13,6 @@ import {
   useNotificationApi,
   useTranslationContext,
 } from 'stream-chat-react';
-import { useSystemBackCloses } from '../platform/useSystemBackCloses';
 
 function errorOf(error: unknown): Error | undefined {
   if (error instanceof Error) return error;
@@ -68,10 +67,9 @@ function DeleteConfirmation({
 }
 
 /**
- * The views' "Delete message" and its confirmation, which the system back closes alone: the
- * views keep the confirmation's open state to themselves, so it could take no history entry,
- * and the back closed the site under it. Closed by its overlay or Escape, it is closed for
- * good, where the views' own would stay open out of sight.
+ * The views' "Delete message" and its confirmation, which also hears when its modal is closed
+ * otherwise than by its buttons (the system back, Escape, the overlay): the views' own stays
+ * open out of sight then, and "Delete message" opens it no more.
  */
 export function SiteDeleteAction() {
   const { closeMenu } = useContextMenuContext();
@@ -81,7 +79,6 @@ export function SiteDeleteAction() {
   const { handleDelete, message } = useMessageContext();
   const { t } = useTranslationContext();
   const [confirming, setConfirming] = useState(false);
-  useSystemBackCloses(confirming, () => setConfirming(false));
   if (isMessageDeleted(message)) return null;
 
   const finish = () => {

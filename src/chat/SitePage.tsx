@@ -13,6 +13,7 @@ import { SiteComposer } from './SiteComposer';
 import { SitePageState } from './SitePageState';
 import { CentredProgress } from './CentredProgress';
 import { SiteEmptyState, SiteLoadingError, SiteOpeningFailed } from './SiteIndicators';
+import { SiteModal } from './SiteModal';
 import { SiteNotificationList } from './SiteNotificationList';
 import { SiteQuotedMessage } from './SiteQuotedMessage';
 import { SiteTextarea } from './SiteTextarea';
@@ -22,6 +23,7 @@ const SITE_COMPONENTS = {
   EmptyStateIndicator: SiteEmptyState,
   LoadingErrorIndicator: SiteLoadingError,
   LoadingIndicator: CentredProgress,
+  Modal: SiteModal,
   MessageComposerUI: SiteComposer,
   NotificationList: SiteNotificationList,
   QuotedMessage: SiteQuotedMessage,
