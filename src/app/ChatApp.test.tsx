@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { Channel } from 'stream-chat';
 import type { StreamChat } from 'stream-chat';
@@ -67,20 +67,6 @@ async function pageLoad() {
       startedEarly: () => (
         <ChatApp client={client} settings={settings} started={startUp(client, settings)} />
       ),
-      /** The same, with the end of the start-up held back until `release` is called. */
-      startedAndHeld() {
-        const started = startUp(client, settings);
-        let release = () => {};
-        const held = new Promise<void>((resolve) => (release = resolve));
-        const element = (
-          <ChatApp
-            client={client}
-            settings={settings}
-            started={{ ...started, setupFuture: started.setupFuture.then(() => held) }}
-          />
-        );
-        return { element, sequenceDone: started.setupFuture, release };
-      },
     };
   }
   return { newRoot, chantierStore };
@@ -112,26 +98,6 @@ describe('ChatApp', () => {
     expect(root.connectUser).toHaveBeenCalledTimes(1);
     expect(root.watchedIds()).toHaveLength(11);
     expect(order).toEqual(['query 11']);
-  }, 30_000);
-
-  it('renders the home page out of sight while the start-up runs, and shows it only once it ends', async () => {
-    const { newRoot } = await pageLoad();
-    const root = newRoot().startedAndHeld();
-    render(root.element);
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Journée', hidden: true })).toBeInTheDocument(),
-    );
-    await root.sequenceDone;
-    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'Journée' })).toBeNull();
-    expect(screen.queryByRole('listitem', { hidden: true })).toBeNull();
-
-    act(() => root.release());
-    await homeShown();
-    expect(
-      await screen.findByRole('listitem', { name: 'Chantier Les Oliviers' }),
-    ).toBeInTheDocument();
-    expect(screen.queryByRole('progressbar', { name: 'Chargement' })).toBeNull();
   }, 30_000);
 
   it('starts up once per root state under strict mode, and a rebuild restarts nothing', async () => {

@@ -1,4 +1,4 @@
-import { Activity, useDeferredValue, useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import type { StreamChat } from 'stream-chat';
 import { ChannelListPage } from '../chat/ChannelListPage';
 import { PageStackProvider } from '../platform/pageStack';
@@ -21,23 +21,15 @@ export interface ChatAppProps {
   started?: StartUp;
 }
 
-function HomePage({ outcome, client }: { outcome: SetupOutcome; client: StreamChat }) {
-  if (outcome.status === 'failed') return <ErrorScreen error={outcome.error} />;
-  const completed = outcome.status === 'completed';
-  // While the start-up's calls wait on the service, React renders the home page hidden, at a
-  // low priority, its effects (and so its state object) held back until it is shown; at the
-  // end only the tiles are left to draw. The same element at the same place when it shows, so
-  // that React keeps what it rendered.
-  return (
-    <>
-      {outcome.firstPage !== undefined && (
-        <Activity mode={completed ? 'visible' : 'hidden'}>
-          <ChannelListPage client={client} firstPage={outcome.firstPage} />
-        </Activity>
-      )}
-      {!completed && <LoadingScreen />}
-    </>
-  );
+function homePageFor(outcome: SetupOutcome, client: StreamChat) {
+  switch (outcome.status) {
+    case 'pending':
+      return <LoadingScreen />;
+    case 'failed':
+      return <ErrorScreen error={outcome.error} />;
+    case 'completed':
+      return <ChannelListPage client={client} firstPage={outcome.firstPage} />;
+  }
 }
 
 /**
@@ -55,7 +47,7 @@ export function ChatApp({ client, settings, started }: ChatAppProps) {
   useConnectionLifecycle(connection, outcome.status === 'completed');
   return (
     <AppShell>
-      <PageStackProvider home={<HomePage outcome={outcome} client={client} />} />
+      <PageStackProvider home={homePageFor(outcome, client)} />
     </AppShell>
   );
 }

@@ -7,11 +7,7 @@ import type { StartUp } from './startUp';
 
 /** How far the start-up has come, as the home page shows it. */
 export type SetupOutcome =
-  /**
-   * `firstPage`, when the entry began the start-up: known before the start-up ends, so that
-   * the home page can be rendered, out of sight, while the loading screen is up.
-   */
-  | { status: 'pending'; firstPage?: Promise<Channel[]> }
+  | { status: 'pending' }
   /** `firstPage`: the home list's first query, sent the moment the start-up ends. */
   | { status: 'completed'; firstPage: Promise<Channel[]> }
   | { status: 'failed'; error: unknown };
@@ -19,7 +15,7 @@ export type SetupOutcome =
 /** The root's state: runs the start-up once, and signs out when the root goes. */
 export class ChatAppState extends ViewModel<SetupOutcome> {
   #setupFuture: Promise<void> | undefined;
-  private outcome: SetupOutcome;
+  private outcome: SetupOutcome = { status: 'pending' };
 
   /** `started`: the start-up when the entry has already begun it. */
   constructor(
@@ -28,10 +24,6 @@ export class ChatAppState extends ViewModel<SetupOutcome> {
     private readonly started?: StartUp,
   ) {
     super();
-    this.outcome =
-      started === undefined
-        ? { status: 'pending' }
-        : { status: 'pending', firstPage: started.firstPage };
   }
 
   /** The start-up's pending result; assigned once, at initialisation, and never replaced. */
