@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, devices } from 'playwright-core';
-import type { Browser, CDPSession } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { startService } from '../../e2e/support/service';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { runFloorSequence } from './floorSequence';
+import { CPU_SLOWDOWN, sideRound } from './measureLoad';
+import type { SideRound } from './measureLoad';
 
 // Start-up at a mid-range phone's speed (CPU slowed four times), from navigation to the
 // first channel tile drawn, for the app and for the floor page (bench/startup/floor: the
@@ -19,10 +20,8 @@ import { runFloorSequence } from './floorSequence';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT_ROOT = path.resolve(HERE, '../..');
 const RESULTS_FILE = path.join(PROJECT_ROOT, 'bench', 'results', 'startup.json');
-const CPU_SLOWDOWN = 4;
 // The first round warms the machine's caches (the service's compressed files, SQLite, Chromium).
 const WARM_UP_ROUNDS = 1;
-const STARTUP_TIMEOUT_MS = 60_000;
 const RATIO_TARGET = 1.3;
 const LONG_TASK_TARGET_MS = 100;
 
@@ -64,107 +63,6 @@ function build(dist: string): void {
   ]);
 }
 
-/**
- * Notes, in page time (from navigation), the frame after the first channel tile is in the
- * document, and every long task until then. A string: tsx's transform of a function would
- * call helpers the page does not have.
- */
-const MARKS_SCRIPT = `
-  const marks = { longTasks: [] };
-  window.startupMarks = marks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      if (marks.tile === undefined) marks.longTasks.push(Math.round(entry.duration));
-  }).observe({ type: 'longtask' });
-  const look = () => {
-    if (marks.tileSeen !== undefined || document.querySelector('[data-channel-id]') === null) return;
-    marks.tileSeen = performance.now();
-    requestAnimationFrame(() => { marks.tile = performance.now(); });
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
-`;
-
-/** When the page's calls left, in ms from the document's request, from the browser's network log. */
-interface CallTimes {
-  config?: number;
-  socket?: number;
-  listQuery?: number;
-}
-
-function followCalls(cdp: CDPSession): { reset(): void; times(): CallTimes } {
-  let documentAt: number | undefined;
-  let times: CallTimes = {};
-  const at = (timestamp: number) =>
-    documentAt === undefined ? undefined : Math.round((timestamp - documentAt) * 1000);
-  cdp.on('Network.requestWillBeSent', (event) => {
-    const url = new URL(event.request.url);
-    if (event.type === 'Document') documentAt = event.timestamp;
-    else if (url.pathname === '/config.json') times.config ??= at(event.timestamp);
-    else if (url.pathname === '/channels' && event.request.method === 'POST')
-      times.listQuery ??= at(event.timestamp);
-  });
-  cdp.on('Network.webSocketWillSendHandshakeRequest', (event) => {
-    times.socket ??= at(event.timestamp);
-  });
-  return {
-    reset() {
-      documentAt = undefined;
-      times = {};
-    },
-    times: () => times,
-  };
-}
-
-interface Load {
-  ms: number;
-  longestTaskMs: number;
-  calls: CallTimes;
-}
-
-interface SideRound {
-  cold: Load;
-  warm: Load;
-  /** Whether the warm load was served by the service worker (the app's only). */
-  warmFromWorker: boolean;
-}
-
-async function sideRound(browser: Browser, url: string, side: Side): Promise<SideRound> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US' });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const calls = followCalls(cdp);
-    await page.addInitScript(MARKS_SCRIPT);
-    const load = async (go: () => Promise<unknown>): Promise<Load> => {
-      calls.reset();
-      await go();
-      await page.waitForFunction('window.startupMarks?.tile !== undefined', undefined, {
-        timeout: STARTUP_TIMEOUT_MS,
-      });
-      const marks = (await page.evaluate('window.startupMarks')) as {
-        tile: number;
-        longTasks: number[];
-      };
-      return {
-        ms: marks.tile,
-        longestTaskMs: Math.max(0, ...marks.longTasks),
-        calls: calls.times(),
-      };
-    };
-    const cold = await load(() => page.goto(url + PAGE_PATH[side]));
-    if (side === 'app') await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
-    const warm = await load(() => page.reload());
-    const warmFromWorker = (await page.evaluate(
-      'navigator.serviceWorker?.controller != null',
-    )) as boolean;
-    return { cold, warm, warmFromWorker };
-  } finally {
-    await context.close();
-  }
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -197,7 +95,8 @@ async function main(): Promise<void> {
       // Alternate which side goes first, so that neither always runs on a warmer machine.
       const order: Side[] = round % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
       const measured = {} as Record<Side, SideRound>;
-      for (const side of order) measured[side] = await sideRound(browser, service.url, side);
+      for (const side of order)
+        measured[side] = await sideRound(browser, service.url + PAGE_PATH[side], side === 'app');
       if (!measured.app.warmFromWorker)
         throw new Error("the app's warm load did not come from its service worker");
       if (round < WARM_UP_ROUNDS) continue;
