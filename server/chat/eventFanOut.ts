@@ -15,6 +15,17 @@ import {
 
 type Event = Record<string, unknown> & { type: string };
 
+/** A thread marked unread for a reader: from which reply, and how many replies that leaves unread for them. */
+export interface ThreadUnreadMark {
+  userId: string;
+  threadId: string;
+  firstUnreadMessageId: string;
+  lastReadAt: string;
+  lastReadMessageId: string;
+  unreadMessages: number;
+  now: string;
+}
+
 /**
  * The channel events a watcher receives that `/sync` replays to a client that was away, besides new messages,
  * which it reads from the messages themselves.
@@ -343,6 +354,33 @@ export class EventFanOut {
       },
       channel,
     );
+  }
+
+  /**
+   * `notification.mark_unread` with `thread_id` to the reader's connections, with the thread's unread replies, the
+   * unread threads and the channel counts as they are. It names its channel by id and type but not by `cid`: the
+   * client hands an event with a `cid` to that channel, which would take the thread's read for its own.
+   */
+  threadMarkedUnread(channel: ChannelRecord, mark: ThreadUnreadMark): void {
+    const totals = this.store.unreadTotals(mark.userId);
+    const threads = unreadThreadTotals({ store: this.store, directory: this.directory }, mark.userId);
+    this.sendTo(this.hub.connectionsOf(mark.userId), {
+      type: 'notification.mark_unread',
+      channel_id: channel.id,
+      channel_type: channel.type,
+      created_at: mark.now,
+      user: this.user(mark.userId),
+      thread_id: mark.threadId,
+      first_unread_message_id: mark.firstUnreadMessageId,
+      last_read_at: mark.lastReadAt,
+      last_read_message_id: mark.lastReadMessageId,
+      unread_messages: mark.unreadMessages,
+      total_unread_count: totals.total,
+      unread_count: totals.total,
+      unread_channels: totals.channels,
+      unread_threads: threads.threads,
+      unread_thread_messages: threads.messages,
+    });
   }
 
   /** Returns the typing event as it went out. */

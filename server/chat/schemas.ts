@@ -416,10 +416,16 @@ export const markChannelsReadBodySchema = z.object({
   connection_id: z.string().max(MAX_SHORT_TEXT).optional(),
 });
 
-/** POST /channels/{type}/{id}/unread: mark unread from a message on; threads are not kept here. */
-export const markUnreadBodySchema = z.object({
-  message_id: messageIdSchema,
-});
+/** POST /channels/{type}/{id}/unread: the channel from a message on, or a thread as a whole. */
+export const markUnreadBodySchema = z
+  .object({
+    message_id: messageIdSchema.optional(),
+    thread_id: messageIdSchema.optional(),
+  })
+  .refine(
+    (body) => (body.message_id === undefined) !== (body.thread_id === undefined),
+    'a channel is marked unread from a message_id, a thread as a whole with its thread_id alone',
+  );
 
 /** POST /channels/{type}/{id}/event: the events a client may send to a channel. */
 export const channelEventBodySchema = z.object({

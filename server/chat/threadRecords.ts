@@ -12,7 +12,7 @@ CREATE TABLE IF NOT EXISTS thread_data (
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS thread_reads (
   parent_id TEXT NOT NULL, user_id TEXT NOT NULL, cid TEXT NOT NULL, last_read_ms INTEGER NOT NULL,
-  last_read_message_id TEXT, PRIMARY KEY (parent_id, user_id)
+  last_read_message_id TEXT, unread_mark_ms INTEGER, PRIMARY KEY (parent_id, user_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS replies_by_channel ON messages (cid, parent_id) WHERE parent_id IS NOT NULL;
 `;
@@ -35,6 +35,11 @@ export interface ThreadReadRow {
   userId: string;
   lastReadMs: number;
   lastReadMessageId: string | null;
+  /**
+   * When the user marked the thread unread, or null for a read: a mark unread sets the read back, so it outweighs
+   * their earlier replies and their authorship until they reply or read again.
+   */
+  unreadMarkMs: number | null;
 }
 
 /** When a user last wrote in a thread, and their first time there. */
@@ -45,11 +50,19 @@ export interface ThreadPresence {
   lastMessageId: string;
 }
 
+/** Thread reads kept before a thread could be marked unread lack the column; each of them is a read. */
+function addUnreadMarkColumn(db: Database.Database): void {
+  const columns = db.prepare(`PRAGMA table_info(thread_reads)`).all() as Array<{ name: string }>;
+  if (columns.some((column) => column.name === 'unread_mark_ms')) return;
+  db.exec(`ALTER TABLE thread_reads ADD COLUMN unread_mark_ms INTEGER`);
+}
+
 export class ThreadRecords {
   private readonly statements;
 
   constructor(db: Database.Database) {
     db.exec(SCHEMA);
+    addUnreadMarkColumn(db);
     this.statements = {
       span: db.prepare(
         `SELECT MIN(created_ms) AS first_ms, MAX(created_ms) AS last_ms FROM messages WHERE parent_id = ?`,
@@ -81,8 +94,9 @@ export class ThreadRecords {
         `WITH marks AS (
            SELECT s.parent_id, MAX(
              COALESCE(t.last_read_ms, -1),
-             COALESCE((SELECT MAX(created_ms) FROM messages o WHERE o.parent_id = s.parent_id AND o.user_id = @user), -1),
-             CASE WHEN p.user_id = @user THEN p.created_ms ELSE -1 END) AS mark
+             COALESCE((SELECT MAX(created_ms) FROM messages o WHERE o.parent_id = s.parent_id AND o.user_id = @user
+               AND o.created_ms > COALESCE(t.unread_mark_ms, -1)), -1),
+             CASE WHEN p.user_id = @user AND t.unread_mark_ms IS NULL THEN p.created_ms ELSE -1 END) AS mark
            FROM (SELECT DISTINCT parent_id FROM messages WHERE cid = @cid AND parent_id IS NOT NULL) s
            JOIN messages p ON p.id = s.parent_id
            LEFT JOIN thread_reads t ON t.parent_id = s.parent_id AND t.user_id = @user)
@@ -98,9 +112,10 @@ export class ThreadRecords {
       ),
       reads: db.prepare(`SELECT * FROM thread_reads WHERE parent_id = ?`),
       upsertRead: db.prepare(
-        `INSERT INTO thread_reads (parent_id, user_id, cid, last_read_ms, last_read_message_id) VALUES (?, ?, ?, ?, ?)
+        `INSERT INTO thread_reads (parent_id, user_id, cid, last_read_ms, last_read_message_id, unread_mark_ms)
+         VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (parent_id, user_id) DO UPDATE SET last_read_ms = excluded.last_read_ms,
-           last_read_message_id = excluded.last_read_message_id`,
+           last_read_message_id = excluded.last_read_message_id, unread_mark_ms = excluded.unread_mark_ms`,
       ),
       forgetData: db.prepare(`DELETE FROM thread_data WHERE parent_id = ?`),
       forgetReads: db.prepare(`DELETE FROM thread_reads WHERE parent_id = ?`),
@@ -217,14 +232,17 @@ export class ThreadRecords {
         user_id: string;
         last_read_ms: number;
         last_read_message_id: string | null;
+        unread_mark_ms: number | null;
       }>
     ).map((row) => ({
       userId: row.user_id,
       lastReadMs: row.last_read_ms,
       lastReadMessageId: row.last_read_message_id,
+      unreadMarkMs: row.unread_mark_ms,
     }));
   }
 
+  /** Keeps the user's read of the thread, or their marking it unread. */
   markRead(parentId: string, cid: string, read: ThreadReadRow): void {
     this.statements.upsertRead.run(
       parentId,
@@ -232,6 +250,7 @@ export class ThreadRecords {
       cid,
       read.lastReadMs,
       read.lastReadMessageId,
+      read.unreadMarkMs,
     );
   }
 

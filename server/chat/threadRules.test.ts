@@ -101,7 +101,8 @@ describe('thread cursors', () => {
 
 describe('threadReadOf', () => {
   const parent = { id: 'p1', userId: 'chef', createdMs: 1000 };
-  const row = { userId: 'chef', lastReadMs: 5000, lastReadMessageId: 'r3' };
+  const row = { userId: 'chef', lastReadMs: 5000, lastReadMessageId: 'r3', unreadMarkMs: null };
+  const unreadMark = { lastReadMs: 1999, lastReadMessageId: 'p1', unreadMarkMs: 4000 };
   const presence = { userId: 'paul', firstMs: 2000, lastMs: 3000, lastMessageId: 'r2' };
   it.each([
     [
@@ -140,6 +141,27 @@ describe('threadReadOf', () => {
       { lastReadMs: 5000, lastReadMessageId: 'r3' },
     ],
     ['a member who never came', 'marie', undefined, undefined, undefined],
+    [
+      'the author who marked it unread, whose first message no longer counts',
+      'chef',
+      { ...unreadMark, userId: 'chef' },
+      undefined,
+      { lastReadMs: 1999, lastReadMessageId: 'p1' },
+    ],
+    [
+      'a replier who marked it unread after replying',
+      'paul',
+      { ...unreadMark, userId: 'paul' },
+      presence,
+      { lastReadMs: 1999, lastReadMessageId: 'p1' },
+    ],
+    [
+      'a replier who replied again after marking it unread',
+      'paul',
+      { ...unreadMark, userId: 'paul', unreadMarkMs: 2500 },
+      presence,
+      { lastReadMs: 3000, lastReadMessageId: 'r2' },
+    ],
   ])('reads %s', (_name, userId, readRow, userPresence, expected) => {
     expect(threadReadOf(userId, parent, readRow, userPresence)).toEqual(expected);
   });

@@ -111,7 +111,8 @@ export function decodeThreadCursor(text: string, name: string): number {
 
 /**
  * How far a user has read a thread: the latest of their marking it read, their newest reply in it, and, for its
- * first message's author, that message; undefined for one who did none of these.
+ * first message's author, that message; undefined for one who did none of these. Once they marked it unread, only
+ * a reply of theirs after that moves their read on.
  */
 export function threadReadOf(
   userId: string,
@@ -122,9 +123,10 @@ export function threadReadOf(
   const candidates: Array<{ lastReadMs: number; lastReadMessageId: string | null }> = [];
   if (row)
     candidates.push({ lastReadMs: row.lastReadMs, lastReadMessageId: row.lastReadMessageId });
-  if (presence)
+  const markedUnreadMs = row?.unreadMarkMs ?? null;
+  if (presence && (markedUnreadMs === null || presence.lastMs > markedUnreadMs))
     candidates.push({ lastReadMs: presence.lastMs, lastReadMessageId: presence.lastMessageId });
-  if (parent.userId === userId)
+  if (parent.userId === userId && markedUnreadMs === null)
     candidates.push({ lastReadMs: parent.createdMs, lastReadMessageId: parent.id });
   return candidates.reduce<(typeof candidates)[number] | undefined>(
     (latest, candidate) =>

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { memberChannel, messageOf } from '../channelAccess.ts';
 import type { ChatContext } from '../chatContext.ts';
-import { inputError, notAllowed } from '../chatError.ts';
+import { isoFromMs } from '../chatDatabase.ts';
+import { inputError, notAllowed, notFound } from '../chatError.ts';
 import type { ChannelRecord, MessageRecord } from '../chatRecords.ts';
 import { nowIso } from '../nowIso.ts';
 import type { Caller } from '../router.ts';
@@ -36,6 +37,7 @@ function markThreadRead(
     // A reply stamped slightly ahead of the clock is read too.
     lastReadMs: Math.max(Date.parse(now), span?.lastMs ?? 0),
     lastReadMessageId,
+    unreadMarkMs: null,
   });
   const thread = span
     ? threadInfo(chat, channel, parent, span)
@@ -43,6 +45,43 @@ function markThreadRead(
   return {
     event: chat.fanOut.threadRead(channel, thread, caller.userId, lastReadMessageId, now),
   };
+}
+
+/**
+ * Marks a whole thread unread for the caller: their read goes back to just before its first reply, so every reply of
+ * the others counts again, until they read it or reply. The channel's own read stays as it was.
+ */
+function markThreadUnread(
+  chat: ChatContext,
+  caller: Caller,
+  channel: ChannelRecord,
+  parentId: string,
+) {
+  const parent = messageOf(chat, channel, parentId);
+  if (parent.parentId !== null)
+    throw inputError(`message ${parentId} is a reply: a thread is named by its first message`);
+  const span = chat.store.threads.span(parent.id);
+  const [firstReply] = chat.store.replies(parent.id, { direction: 'after', limit: 1 });
+  if (!span || !firstReply) throw notFound(`message ${parentId} has no thread`);
+  const now = nowIso();
+  const lastReadMs = firstReply.createdMs - 1;
+  chat.store.threads.markRead(parent.id, channel.cid, {
+    userId: caller.userId,
+    lastReadMs,
+    lastReadMessageId: parent.id,
+    // A reply stamped slightly ahead of the clock is one they wrote before marking it unread.
+    unreadMarkMs: Math.max(Date.parse(now), span.lastMs),
+  });
+  chat.fanOut.threadMarkedUnread(channel, {
+    userId: caller.userId,
+    threadId: parent.id,
+    firstUnreadMessageId: firstReply.id,
+    lastReadAt: isoFromMs(lastReadMs),
+    lastReadMessageId: parent.id,
+    unreadMessages: chat.store.threadUnreadAfter(channel, parent.id, caller.userId, lastReadMs),
+    now,
+  });
+  return {};
 }
 
 export const readRoutes = [
@@ -99,7 +138,9 @@ export const readRoutes = [
     schema: z.object({ params: channelParamsSchema, body: markUnreadBodySchema }),
     handle({ caller, input: { params, body } }, chat) {
       const channel = memberChannel(chat, caller, params);
-      const from = messageOf(chat, channel, body.message_id);
+      if (body.thread_id !== undefined)
+        return markThreadUnread(chat, caller, channel, body.thread_id);
+      const from = messageOf(chat, channel, body.message_id!);
       const read = chat.store.markUnreadFrom(channel, caller.userId, from);
       chat.fanOut.markUnread(channel, read, from.id, nowIso());
       return {};
