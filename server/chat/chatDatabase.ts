@@ -201,6 +201,10 @@ export function prepareStatements(db: Database.Database) {
       `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND created_ms > ? AND created_ms < ? AND ${IN_CHANNEL}
        ORDER BY created_ms ASC LIMIT ?`,
     ),
+    keptRepliesAfter: db.prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND created_ms > ? AND NOT ${IN_CHANNEL}
+       ORDER BY created_ms ASC LIMIT ?`,
+    ),
     repliesBefore: db.prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE parent_id = ? AND created_ms < ? AND created_ms > ? ORDER BY created_ms DESC LIMIT ?`,
     ),

@@ -755,6 +755,18 @@ export class ChatStore {
     return this.readMessages(rows, budget);
   }
 
+  /** The replies kept to their threads that came to a channel after a time, oldest first, across its threads. */
+  keptRepliesAfter(
+    cid: string,
+    afterMs: number,
+    limit: number,
+    budget?: PageBudget,
+  ): MessageRecord[] {
+    if (limit === 0) return [];
+    const rows = this.statements.keptRepliesAfter.all(cid, afterMs, limit) as MessageRow[];
+    return this.readMessages(rows, budget);
+  }
+
   setHidden(record: ChannelRecord, userId: string, hidden: boolean): void {
     const channel = this.stored(record);
     if (hidden) this.statements.hideChannel.run(channel.cid, userId);

@@ -27,8 +27,8 @@ export interface ThreadUnreadMark {
 }
 
 /**
- * The channel events a watcher receives that `/sync` replays to a client that was away, besides new messages,
- * which it reads from the messages themselves.
+ * The channel events a watcher receives that `/sync` replays to a client that was away, besides new messages and
+ * replies, which it reads from the messages themselves.
  */
 const SYNCED_EVENTS = new Set([
   'message.updated',
@@ -42,6 +42,7 @@ const SYNCED_EVENTS = new Set([
   'member.added',
   'member.updated',
   'member.removed',
+  'thread.updated',
 ]);
 
 /**

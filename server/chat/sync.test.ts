@@ -61,6 +61,53 @@ describe('/sync', () => {
     expect(events.map((event) => event.message?.id)).not.toContain(before.id);
   });
 
+  it('replays the thread changes of the window, which the client’s Thread takes as if live', async () => {
+    await site('sync-threads', ['alice', 'bob']);
+    const bobsSide = bob.channel('messaging', 'sync-threads');
+    const { message: parent } = await bobsSide.sendMessage({ text: 'on coffre quand ?' });
+    await alice.channel('messaging', 'sync-threads').sendMessage({
+      text: 'lundi',
+      parent_id: parent.id,
+    });
+    const thread = await bob.getThread(parent.id, { watch: false });
+    thread.registerSubscriptions();
+    await tick();
+    const since = new Date().toISOString();
+    await tick();
+    const aliceSide = alice.channel('messaging', 'sync-threads');
+    const { message: kept } = await aliceSide.sendMessage({
+      text: 'plutôt mardi',
+      parent_id: parent.id,
+    });
+    const { message: shown } = await aliceSide.sendMessage({
+      text: 'mardi 7 h, je préviens tout le monde',
+      parent_id: parent.id,
+      show_in_channel: true,
+    });
+    await bob.partialUpdateThread(parent.id, { set: { title: 'Coffrage' } });
+
+    const { events } = await bob.sync(['messaging:sync-threads'], since);
+    expect(events.map((event) => [event.type, event.message?.id])).toEqual([
+      ['message.new', kept.id],
+      ['message.updated', parent.id],
+      ['message.new', shown.id],
+      ['message.updated', parent.id],
+      ['thread.updated', undefined],
+    ]);
+    expect(events[0]!.message).toMatchObject({ parent_id: parent.id, type: 'reply' });
+    expect(events[3]!.message).toMatchObject({ reply_count: 3 });
+    expect(events[4]!.thread).toMatchObject({ parent_message_id: parent.id, title: 'Coffrage' });
+
+    expect(thread.state.getLatestValue().title).not.toBe('Coffrage');
+    for (const event of events) bob.dispatchEvent(event);
+    const state = thread.state.getLatestValue();
+    expect(state.title).toBe('Coffrage');
+    expect(state.replies.map((reply) => reply.id)).toEqual(
+      expect.arrayContaining([kept.id, shown.id]),
+    );
+    expect(state.replyCount).toBe(3);
+  });
+
   it('tells a user of a channel they lost while away', async () => {
     const channel = await site('sync-lost', ['alice', 'bob']);
     const since = new Date().toISOString();

@@ -14,8 +14,9 @@ export const syncRoutes = [
     path: '/sync',
     schema: z.object({ body: syncBodySchema }),
     /**
-     * Replays what a watcher of each channel received while the client was away, oldest first: the new messages,
-     * read from the messages themselves, and the other channel events, kept as they were sent. A channel the user
+     * Replays what a watcher of each channel received while the client was away, oldest first: the new messages
+     * and the replies kept to their threads, read from the messages themselves, and the other channel events, kept
+     * as they were sent. A channel the user
      * was removed from in the window gives `notification.removed_from_channel`; one that is gone, or that the user
      * never belonged to, is inaccessible.
      */
@@ -46,11 +47,14 @@ export const syncRoutes = [
           continue;
         }
         if (body.watch) watch(chat, caller, channel, false, now);
-        const missed = chat.store.messages(
-          cid,
-          { direction: 'after', afterMs: sinceMs, limit: MAX_SYNC_EVENTS_PER_CHANNEL },
-          budget,
-        );
+        const missed = [
+          ...chat.store.messages(
+            cid,
+            { direction: 'after', afterMs: sinceMs, limit: MAX_SYNC_EVENTS_PER_CHANNEL },
+            budget,
+          ),
+          ...chat.store.keptRepliesAfter(cid, sinceMs, MAX_SYNC_EVENTS_PER_CHANNEL, budget),
+        ];
         for (const message of missed) {
           const messageJson = messageResponse(message, chat.directory);
           events.push({
