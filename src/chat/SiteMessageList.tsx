@@ -92,7 +92,7 @@ export function SiteMessageList() {
   // The list marks the channel read when it comes within 100 px of the end of what is loaded,
   // newer pages or not: that is let through only once the newest message is seen. Marked by
   // the person as unread, the channel is left so while the list is open, as the views do.
-  const wasMarkedUnread = channelUnreadUiState?.first_unread_message_id !== undefined;
+  const wasMarkedUnread = Boolean(channelUnreadUiState?.first_unread_message_id);
   const markReadOnceSeen = useCallback(() => {
     if (opening.newestSeen()) markRead();
   }, [opening, markRead]);
