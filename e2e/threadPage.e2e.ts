@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Channel, StreamChat } from 'stream-chat';
 import { APP_USER, createSharedChannel, readElsewhere } from './support/appSteps';
 import { dropFiles, withoutCapabilities } from './support/composerSteps';
 import {
   discussion,
+  expectWithinScreen,
   openActions,
   openSite,
   rowOf,
@@ -164,4 +165,122 @@ test('on the thread page the system back closes a reply’s action menu alone, t
   await page.goBack();
   await expect(threadPage(page)).toHaveCount(0);
   await expect(discussion(page).getByText(QUESTION, { exact: true })).toBeVisible();
+});
+
+test('where the user may not write in the site, the thread page shows the notice in place of a composer', async ({
+  page,
+}) => {
+  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
+  await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId });
+  await withoutCapabilities(page, 'messaging:fil', ['send-message']);
+  await openSite(page, service.url, 'Chantier Fil');
+  await openQuestionThread(page);
+  const thread = threadPage(page);
+
+  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  await expect(thread.getByText("You don't have permission to send messages")).toBeVisible();
+  await expect(threadField(page)).toHaveCount(0);
+  await expect(thread.getByRole('button', { name: 'Send' })).toHaveCount(0);
+});
+
+/** The day labels a list draws among its rows, top to bottom, the floating one left out. */
+const dayLabels = (list: Locator) =>
+  list
+    .locator('.str-chat__date-separator:not(.str-chat__date-separator--floating)')
+    .allInnerTexts();
+const timeOf = (list: Locator, text: string) =>
+  rowOf(list, text).locator('.str-chat__message-metadata__timestamp');
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Has the service's answers about the channel date the message one day earlier, as though it
+ * had been written yesterday: the service stamps a message with the time it arrives.
+ */
+async function writtenTheDayBefore(page: Page, messageId: string): Promise<void> {
+  await page.route(/\/channels(\?|\/messaging\/[^/?]+\/query)/, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as {
+      channels?: { messages?: { id: string; created_at: string }[] }[];
+      messages?: { id: string; created_at: string }[];
+    };
+    for (const state of body.channels ?? [body]) {
+      for (const message of state.messages ?? []) {
+        if (message.id === messageId) {
+          message.created_at = new Date(Date.parse(message.created_at) - DAY_MS).toISOString();
+        }
+      }
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+test('a reply reads the same time and day labels on the thread page as in the discussion, a reply on a later day under a label of its own', async ({
+  page,
+}) => {
+  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
+  await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId, show_in_channel: true });
+  await readElsewhere(service, 'fil');
+  await writtenTheDayBefore(page, questionId);
+  await openSite(page, service.url, 'Chantier Fil');
+  const list = discussion(page);
+  await expect(timeOf(list, 'Moi, vers 18h')).toBeVisible();
+  const time = await timeOf(list, 'Moi, vers 18h').innerText();
+  const instant = await timeOf(list, 'Moi, vers 18h').getAttribute('datetime');
+  const days = await dayLabels(list);
+  expect(time).toMatch(/^\d\d:\d\d$/);
+  expect(days).toEqual(['Yesterday', 'Today']);
+
+  await openQuestionThread(page);
+  const thread = threadPage(page);
+  await expect(timeOf(thread, 'Moi, vers 18h')).toHaveText(time);
+  await expect(timeOf(thread, 'Moi, vers 18h')).toHaveAttribute('datetime', instant!);
+  await expect.poll(() => dayLabels(thread)).toEqual(days);
+});
+
+test('on the thread page a reply’s actions, its reaction picker and the list of who reacted fit the phone and work by touch; the system back closes that list alone', async ({
+  page,
+}) => {
+  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
+  const { message: reply } = await site.sendMessage({
+    text: 'Moi, vers 18h',
+    parent_id: questionId,
+  });
+  await openSite(page, service.url, 'Chantier Fil');
+  await openQuestionThread(page);
+  const thread = threadPage(page);
+
+  // Paul's reaction shows live.
+  await site.sendReaction(reply.id, { type: 'love' });
+  const reactions = rowOf(thread, 'Moi, vers 18h').getByRole('button', { name: 'Reaction list' });
+  await expect(reactions.getByRole('listitem')).toHaveCount(1);
+
+  const menu = await openActions(page, thread, 'Moi, vers 18h');
+  await expectWithinScreen(page, menu);
+  await menu.getByRole('menuitem', { name: 'Open Reaction Selector' }).tap();
+  const picker = page.getByRole('group', { name: 'Reaction list' });
+  await expect(picker).toBeVisible();
+  await expectWithinScreen(page, picker);
+  await picker.getByRole('button', { name: 'Select Reaction: Joy' }).tap();
+  await expect
+    .poll(async () => {
+      const [answer] = (await site.getReplies(questionId, { limit: 10 })).messages;
+      return answer?.latest_reactions?.map((reaction) => reaction.type).sort();
+    })
+    .toEqual(['haha', 'love']);
+  await expect(reactions.getByRole('listitem')).toHaveCount(2);
+
+  // A tap beside the picker puts it away; the list of who reacted names Paul.
+  await thread.getByText('Thread', { exact: true }).tap();
+  await expect(picker).toBeHidden();
+  await reactions.tap();
+  const detail = page.getByTestId('message-reactions-detail');
+  await expect(detail).toBeVisible();
+  await expectWithinScreen(page, detail);
+  await expect(detail.getByText('Paul')).toBeVisible();
+
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  expect(await stackDepth(page)).toBe(2);
 });

@@ -1,6 +1,5 @@
 import { useContext, useMemo } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import {
   ComponentContext,
   ComponentProvider,
@@ -10,14 +9,11 @@ import {
 import type { ComponentContextValue } from 'stream-chat-react';
 import { useLaterTasks } from '../platform/useLaterTasks';
 import { CentredProgress } from './CentredProgress';
-import { SiteDateSeparator } from './SiteDateSeparator';
-import { SiteMessageActions } from './SiteMessageActions';
 import { SiteMessageList } from './SiteMessageList';
-import { SiteMessageReactions } from './SiteMessageReactions';
-import { SiteMessageStatus } from './SiteMessageStatus';
-import { SiteMessageTimestamp } from './SiteMessageTimestamp';
+import { SiteNoWriteNotice } from './SiteNoWriteNotice';
 import { SiteUnreadNotification } from './SiteUnreadNotification';
 import { SiteUnreadSeparator } from './SiteUnreadSeparator';
+import { SITE_MESSAGE_PARTS } from './siteMessageParts';
 
 /**
  * The discussion's own parts of the chat views, each doing per row only what a fast scroll
@@ -25,11 +21,7 @@ import { SiteUnreadSeparator } from './SiteUnreadSeparator';
  * put in place once a row is reached for.
  */
 const DISCUSSION_COMPONENTS = {
-  DateSeparator: SiteDateSeparator,
-  MessageActions: SiteMessageActions,
-  MessageReactions: SiteMessageReactions,
-  MessageStatus: SiteMessageStatus,
-  MessageTimestamp: SiteMessageTimestamp,
+  ...SITE_MESSAGE_PARTS,
   UnreadMessagesNotification: SiteUnreadNotification,
   UnreadMessagesSeparator: SiteUnreadSeparator,
 };
@@ -83,9 +75,7 @@ export function ChatTab() {
           <MessageComposer />
         </Box>
       ) : (
-        <Typography sx={{ p: 2, textAlign: 'center' }} color="text.secondary">
-          You don&apos;t have permission to send messages
-        </Typography>
+        <SiteNoWriteNotice />
       )}
     </Box>
   );

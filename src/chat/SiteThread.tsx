@@ -11,8 +11,9 @@ import {
 } from 'stream-chat-react';
 import type { ComponentContextValue } from 'stream-chat-react';
 import { usePageStack } from '../platform/pageStack';
-import { SiteMessageActions } from './SiteMessageActions';
-import { SiteMessageStatus } from './SiteMessageStatus';
+import { SiteNoWriteNotice } from './SiteNoWriteNotice';
+import { SiteThreadHead } from './SiteThreadHead';
+import { SITE_MESSAGE_PARTS } from './siteMessageParts';
 
 /** The page a thread opens on: an empty frame that the thread's views are drawn into. */
 function ThreadFrame({
@@ -48,22 +49,35 @@ function ThreadFrame({
  * the site's channel scope, into the page's frame.
  */
 export function SiteThread() {
-  const { thread } = useChannelStateContext('SiteThread');
+  const channelState = useChannelStateContext('SiteThread');
+  const { channelCapabilities, thread } = channelState;
   const { closeThread } = useChannelActionContext('SiteThread');
   const { theme } = useChatContext('SiteThread');
   const pages = usePageStack();
   const [frame, setFrame] = useState<HTMLElement | null>(null);
   const pageOpen = useRef(false);
   const siteComponents = useContext(ComponentContext);
-  // A reply's actions and its delivery mark are the discussion's: the system back closes its
-  // menu before the thread, and a reply the service refused says why.
+  // A reply reads as it does in the discussion, with the same day labels and times, and its
+  // menus give way to the system back before the thread does. Where the user may not write in
+  // the site, the thread's foot says so as the discussion's does, rather than offer a composer
+  // whose every reply the service would refuse.
+  const mayWrite = channelCapabilities['send-message'] === true;
   const components = useMemo<ComponentContextValue>(
     () => ({
       ...siteComponents,
-      MessageActions: SiteMessageActions,
-      MessageStatus: SiteMessageStatus,
+      ...SITE_MESSAGE_PARTS,
+      MessageComposerUI: mayWrite ? siteComponents.MessageComposerUI : SiteNoWriteNotice,
+      ThreadHead: SiteThreadHead,
     }),
-    [siteComponents],
+    [siteComponents, mayWrite],
+  );
+
+  // The client changes a reply in place, in the same list of replies, when someone reacts to it:
+  // the thread's list, which redraws its rows only for a new list, would go on showing the reply
+  // as it was. The channel's state tells when a reply changed, and each change makes a new list.
+  const listProps = useMemo(
+    () => ({ messages: [...(channelState.threadMessages ?? [])] }),
+    [channelState],
   );
 
   // The page follows the thread both ways: opening a thread pushes it, and popping it (back) closes the thread;
@@ -86,7 +100,11 @@ export function SiteThread() {
   return frame && thread
     ? createPortal(
         <ComponentProvider value={components}>
-          <Thread virtualized />
+          <Thread
+            virtualized
+            enableDateSeparator
+            additionalVirtualizedMessageListProps={listProps}
+          />
         </ComponentProvider>,
         frame,
       )
