@@ -416,15 +416,15 @@ export const markChannelsReadBodySchema = z.object({
   connection_id: z.string().max(MAX_SHORT_TEXT).optional(),
 });
 
-/** POST /channels/{type}/{id}/unread: the channel from a message on, or a thread as a whole. */
+/** POST /channels/{type}/{id}/unread: the channel from a message on, or a thread, from its first reply or another. */
 export const markUnreadBodySchema = z
   .object({
     message_id: messageIdSchema.optional(),
     thread_id: messageIdSchema.optional(),
   })
   .refine(
-    (body) => (body.message_id === undefined) !== (body.thread_id === undefined),
-    'a channel is marked unread from a message_id, a thread as a whole with its thread_id alone',
+    (body) => body.message_id !== undefined || body.thread_id !== undefined,
+    'a channel is marked unread from a message_id, a thread with its thread_id',
   );
 
 /** POST /channels/{type}/{id}/event: the events a client may send to a channel. */

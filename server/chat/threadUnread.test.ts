@@ -110,6 +110,68 @@ describe('marking a thread unread', () => {
 
   it.each([
     {
+      name: 'the reply alone, as the views’ action sends it',
+      channel: 'thread-unread-from-1',
+      body: (_parentId: string, replyId: string) => ({ message_id: replyId }),
+    },
+    {
+      name: 'the thread and one of its replies',
+      channel: 'thread-unread-from-2',
+      body: (parentId: string, replyId: string) => ({ thread_id: parentId, message_id: replyId }),
+    },
+  ])('marks the thread unread from a reply named by $name', async ({ channel, body }) => {
+    const { u, uChannel, vChannel } = await watchingPair(service, channel);
+    const { message: parent } = await uChannel.sendMessage({ text: 'enduit ou peinture ?' });
+    const { message: first } = await vChannel.sendMessage({ text: 'enduit', parent_id: parent.id });
+    const { message: second } = await vChannel.sendMessage({
+      text: 'puis deux couches',
+      parent_id: parent.id,
+    });
+    await vChannel.sendMessage({ text: 'en blanc', parent_id: parent.id });
+    await uChannel.markRead({ thread_id: parent.id });
+    const channelRead = uChannel.state.read[u.userID!];
+    const notified = nextEvent(u, 'notification.mark_unread');
+    await u.post(`${uChannel._channelURL()}/unread`, body(parent.id, second.id));
+    expect(await notified).toMatchObject({
+      thread_id: parent.id,
+      first_unread_message_id: second.id,
+      last_read_message_id: first.id,
+      unread_messages: 2,
+      unread_threads: 1,
+      unread_channels: 0,
+    });
+    expect(uChannel.state.read[u.userID!]).toEqual(channelRead);
+    expect(uChannel.countUnread()).toBe(0);
+    expect(await u.getUnreadCount()).toMatchObject({
+      total_unread_count: 0,
+      threads: [{ parent_message_id: parent.id, unread_count: 2, last_read_message_id: first.id }],
+    });
+  });
+
+  it('marks the channel, not the thread, from a reply shown in the channel', async () => {
+    const { u, uChannel, vChannel } = await watchingPair(service, 'thread-unread-shown');
+    const { message: parent } = await uChannel.sendMessage({ text: 'benne pleine' });
+    const { message: shown } = await vChannel.sendMessage({
+      text: 'je la fais enlever',
+      parent_id: parent.id,
+      show_in_channel: true,
+    });
+    await uChannel.markRead();
+    await uChannel.markRead({ thread_id: parent.id });
+    const notified = nextEvent(u, 'notification.mark_unread');
+    await uChannel.markUnread({ message_id: shown.id });
+    const event = await notified;
+    expect(event).toMatchObject({ cid: uChannel.cid, first_unread_message_id: shown.id });
+    expect(event.thread_id).toBeUndefined();
+    expect(uChannel.countUnread()).toBe(1);
+    expect(await u.getUnreadCount()).toMatchObject({
+      total_unread_count: 1,
+      total_unread_threads_count: 0,
+    });
+  });
+
+  it.each([
+    {
       name: 'a reply named as the thread',
       channel: 'thread-unread-refused-1',
       body: (_parentId: string, replyId: string) => ({ thread_id: replyId }),
@@ -117,9 +179,12 @@ describe('marking a thread unread', () => {
       code: 4,
     },
     {
-      name: 'a thread and a message together',
+      name: 'a thread with a message that is not one of its replies',
       channel: 'thread-unread-refused-2',
-      body: (parentId: string, replyId: string) => ({ thread_id: parentId, message_id: replyId }),
+      body: (parentId: string, _replyId: string, lonelyId: string) => ({
+        thread_id: parentId,
+        message_id: lonelyId,
+      }),
       status: 400,
       code: 4,
     },

@@ -48,36 +48,49 @@ function markThreadRead(
 }
 
 /**
- * Marks a whole thread unread for the caller: their read goes back to just before its first reply, so every reply of
- * the others counts again, until they read it or reply. The channel's own read stays as it was.
+ * Marks a thread unread for the caller from one of its replies, its first by default: their read goes back to just
+ * before it, so the replies of the others from there count again, until they read the thread or reply. The
+ * channel's own read stays as it was.
  */
 function markThreadUnread(
   chat: ChatContext,
   caller: Caller,
   channel: ChannelRecord,
   parentId: string,
+  fromId: string | undefined,
 ) {
   const parent = messageOf(chat, channel, parentId);
   if (parent.parentId !== null)
     throw inputError(`message ${parentId} is a reply: a thread is named by its first message`);
   const span = chat.store.threads.span(parent.id);
-  const [firstReply] = chat.store.replies(parent.id, { direction: 'after', limit: 1 });
-  if (!span || !firstReply) throw notFound(`message ${parentId} has no thread`);
+  if (!span) throw notFound(`message ${parentId} has no thread`);
+  const from =
+    fromId === undefined
+      ? chat.store.replies(parent.id, { direction: 'after', limit: 1 })[0]
+      : messageOf(chat, channel, fromId);
+  if (!from || from.parentId !== parent.id)
+    throw inputError(`message ${fromId ?? ''} is not a reply of the thread ${parentId}`);
+  const [previous] = chat.store.replies(parent.id, {
+    direction: 'before',
+    beforeMs: from.createdMs,
+    limit: 1,
+  });
   const now = nowIso();
-  const lastReadMs = firstReply.createdMs - 1;
+  const lastReadMs = from.createdMs - 1;
+  const lastReadMessageId = previous?.id ?? parent.id;
   chat.store.threads.markRead(parent.id, channel.cid, {
     userId: caller.userId,
     lastReadMs,
-    lastReadMessageId: parent.id,
+    lastReadMessageId,
     // A reply stamped slightly ahead of the clock is one they wrote before marking it unread.
     unreadMarkMs: Math.max(Date.parse(now), span.lastMs),
   });
   chat.fanOut.threadMarkedUnread(channel, {
     userId: caller.userId,
     threadId: parent.id,
-    firstUnreadMessageId: firstReply.id,
+    firstUnreadMessageId: from.id,
     lastReadAt: isoFromMs(lastReadMs),
-    lastReadMessageId: parent.id,
+    lastReadMessageId,
     unreadMessages: chat.store.threadUnreadAfter(channel, parent.id, caller.userId, lastReadMs),
     now,
   });
@@ -139,8 +152,12 @@ export const readRoutes = [
     handle({ caller, input: { params, body } }, chat) {
       const channel = memberChannel(chat, caller, params);
       if (body.thread_id !== undefined)
-        return markThreadUnread(chat, caller, channel, body.thread_id);
+        return markThreadUnread(chat, caller, channel, body.thread_id, body.message_id);
       const from = messageOf(chat, channel, body.message_id!);
+      // The views' "Mark as unread" on a reply of the thread page names only the reply; from a reply outside the
+      // channel's list, the channel would have nothing to count.
+      if (from.parentId !== null && !from.showInChannel)
+        return markThreadUnread(chat, caller, channel, from.parentId, from.id);
       const read = chat.store.markUnreadFrom(channel, caller.userId, from);
       chat.fanOut.markUnread(channel, read, from.id, nowIso());
       return {};
