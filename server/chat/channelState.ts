@@ -1,7 +1,7 @@
 import { inputError } from './chatError.ts';
 import type { ChatContext } from './chatContext.ts';
 import type { ChannelRecord, MessageRecord } from './chatRecords.ts';
-import { pageWindows } from './messagePaging.ts';
+import { pageWindows, readPage } from './messagePaging.ts';
 import type { PageBudget } from './pageBudget.ts';
 import { channelResponse, channelStateResponse, memberResponse } from './responses.ts';
 import type { Caller } from './router.ts';
@@ -79,5 +79,5 @@ export function messagePage(
     throw inputError(
       `"${windows.missing}" is neither a message of channel ${channel.cid} nor a time`,
     );
-  return windows.flatMap((window) => chat.store.messages(channel.cid, window, budget));
+  return readPage(windows, (window) => chat.store.messages(channel.cid, window, budget));
 }

@@ -45,6 +45,14 @@ describe('pageWindows', () => {
       ],
     },
     {
+      name: 'id_around with an even limit, the anchor at the middle index',
+      options: { id_around: 'm5', limit: 10 },
+      expected: [
+        { direction: 'before', beforeMs: 5001, limit: 6 },
+        { direction: 'after', afterMs: 5000, limit: 4 },
+      ],
+    },
+    {
       name: 'created_at_before',
       options: { created_at_before: '1970-01-01T00:00:05.000Z', limit: 10 },
       expected: [{ direction: 'before', beforeMs: 5000, limit: 10 }],

@@ -70,11 +70,35 @@ function windowsFor(option: keyof MessagePagination, ms: number, limit: number):
     case 'created_at_after_or_equal':
       return [{ direction: 'after', afterMs: ms - 1, limit }];
     default: {
-      const before = Math.ceil(limit / 2);
+      // The anchor at the index the client looks for it in a full page, the middle one rounded up: one off, and
+      // it reads the page as having nothing older or nothing newer.
+      const before = Math.min(limit, Math.floor(limit / 2) + 1);
       return [
         { direction: 'before', beforeMs: ms + 1, limit: before },
         { direction: 'after', afterMs: ms, limit: limit - before },
       ];
     }
   }
+}
+
+/**
+ * Reads the page the windows describe, oldest first. Around an anchor with too few messages on one side, the other
+ * side fills the page: the client tells a full page from the channel's end by its length, and reads the anchor's
+ * place in it as "nothing older" or "nothing newer", so a short page would hide the messages past the full side.
+ */
+export function readPage<T extends { createdMs: number }>(
+  windows: readonly MessageWindow[],
+  read: (window: MessageWindow) => T[],
+): T[] {
+  const [olderWindow, newerWindow] = windows;
+  if (olderWindow === undefined) return [];
+  if (newerWindow === undefined) return read(olderWindow);
+  const limit = olderWindow.limit + newerWindow.limit;
+  const older = read(olderWindow);
+  const newer = read({ ...newerWindow, limit: limit - older.length });
+  const room = limit - older.length - newer.length;
+  const oldest = older[0];
+  if (room === 0 || oldest === undefined || older.length < olderWindow.limit)
+    return [...older, ...newer];
+  return [...read({ ...olderWindow, beforeMs: oldest.createdMs, limit: room }), ...older, ...newer];
 }

@@ -204,6 +204,30 @@ describe('paging older messages', () => {
     expect(messages.map((m) => m.text)).toEqual(expected);
   });
 
+  it.each([
+    { name: 'near its start', anchor: 2, expected: [0, 9], hasPrev: false, hasNext: true },
+    { name: 'in its middle', anchor: 15, expected: [10, 19], hasPrev: true, hasNext: true },
+    { name: 'near its end', anchor: 27, expected: [20, 29], hasPrev: true, hasNext: false },
+  ])(
+    'fills a page around a message $name, so the client still pages on past it',
+    async ({ anchor, expected: [first, last], hasPrev, hasNext }) => {
+      const client = await service.connect(`around-${anchor}`);
+      const id = `around-${anchor}`;
+      const channel = client.channel('messaging', id, channelData({ members: [client.userID!] }));
+      await channel.watch();
+      const sent: MessageResponse[] = [];
+      for (let i = 0; i < 30; i += 1)
+        sent.push((await channel.sendMessage({ text: `m${i}` })).message);
+      const reader = (await service.connect(`around-${anchor}`)).channel('messaging', id);
+      await reader.watch({ messages: { limit: 0 } });
+      await reader.state.loadMessageIntoState(sent[anchor]!.id, undefined, 10);
+      expect(reader.state.messages.map((m) => m.text)).toEqual(
+        Array.from({ length: last! - first! + 1 }, (_, i) => `m${first! + i}`),
+      );
+      expect(reader.state.messagePagination).toMatchObject({ hasPrev, hasNext });
+    },
+  );
+
   it('refuses a page anchored on a message of another channel', async () => {
     const client = await service.connect('anchor');
     const channel = client.channel('messaging', 'anchor-1', channelData({ members: ['anchor'] }));

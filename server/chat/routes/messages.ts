@@ -21,7 +21,7 @@ import { checkCustomData } from '../customData.ts';
 import type { EditedMessage } from '../messageEdit.ts';
 import { customFieldsOf, fullEdit, mentionsOf, partialEdit } from '../messageEdit.ts';
 import { fetchLinkPreview, firstLinkOf } from '../linkPreview.ts';
-import { pageWindows } from '../messagePaging.ts';
+import { pageWindows, readPage } from '../messagePaging.ts';
 import type { OpenGraphAttachment } from '../openGraph.ts';
 import type { PreviewReach } from '../previewAddress.ts';
 import type { Attachment } from '../schemas.ts';
@@ -322,7 +322,7 @@ export const messageRoutes = [
           ? [{ ...windows[0], direction: 'after' as const }]
           : windows;
       const budget = new PageBudget();
-      const messages = pages.flatMap((window) => chat.store.replies(parent.id, window, budget));
+      const messages = readPage(pages, (window) => chat.store.replies(parent.id, window, budget));
       if (sort?.[0]?.direction === -1) messages.reverse();
       return {
         messages: messages.map((reply) => messageResponse(reply, chat.directory, caller.userId)),
