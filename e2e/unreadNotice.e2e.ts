@@ -133,6 +133,26 @@ test('a site whose newest messages are not loaded yet is not marked read at the 
   await expect.poll(() => unreadOnService(site)).toBe(0);
 });
 
+test('a site read only at its start still pages on to its newest message', async ({ page }) => {
+  const unread = 40;
+  const site = await createSharedChannel(paul, 'debut', 'Chantier Début', [APP_USER, 'paul']);
+  await site.sendMessage({ text: 'Premier' });
+  await site.sendMessage({ text: 'Lu par tous' });
+  await readElsewhere(service, 'debut');
+  for (let n = 1; n <= unread; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
+
+  await openChannelList(page, service.url);
+  await tile(page, 'Chantier Début').tap();
+  const list = page.locator('.site-message-list');
+  await expect(list.getByText('Lu par tous')).toBeInViewport();
+  const newest = list.getByText(`Relevé ${unread}`, { exact: true });
+  await expect(async () => {
+    await dragMessages(page, 300);
+    await expect(newest).toBeInViewport({ timeout: 1_000 });
+  }).toPass({ timeout: 40_000 });
+  await expect.poll(() => unreadOnService(site)).toBe(0);
+});
+
 /** Whether the row of the message with `text` stands wholly inside the message list's view. */
 function isWhollyInList(page: Page, text: string): Promise<boolean> {
   return page.evaluate((wanted) => {
