@@ -284,3 +284,54 @@ test('on the thread page a reply’s actions, its reaction picker and the list o
   await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
   expect(await stackDepth(page)).toBe(2);
 });
+
+test('on the thread page a reply is edited in the thread’s composer and deleted once confirmed over the thread, the system back closing the question alone; Paul’s edit and delete show live', async ({
+  page,
+}) => {
+  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
+  await openSite(page, service.url, 'Chantier Fil');
+  await openQuestionThread(page);
+  const thread = threadPage(page);
+  const field = threadField(page);
+  await field.fill('Moi');
+  await thread.getByRole('button', { name: 'Send' }).tap();
+  await expect(thread.getByText('Moi', { exact: true })).toBeVisible();
+
+  const menu = await openActions(page, thread, 'Moi');
+  await menu.getByRole('menuitem', { name: 'Edit Message' }).tap();
+  await expect(field).toHaveValue('Moi');
+  await field.fill('Moi, vers 18h');
+  await thread.getByRole('button', { name: 'Send' }).tap();
+  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  await expect.poll(() => threadReplies(site, questionId)).toEqual(['Moi, vers 18h']);
+
+  const question = page.getByRole('alertdialog').filter({ hasText: 'Delete message' });
+  const askToDelete = async () => {
+    const again = await openActions(page, thread, 'Moi, vers 18h');
+    await again.getByRole('menuitem', { name: 'Delete Message' }).tap();
+    await expect(question).toBeVisible();
+    await expectWithinScreen(page, question);
+  };
+  await askToDelete();
+  await page.goBack();
+  await expect(question).toHaveCount(0);
+  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  expect(await threadReplies(site, questionId)).toEqual(['Moi, vers 18h']);
+
+  await askToDelete();
+  await question.getByRole('button', { name: 'Delete message' }).tap();
+  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await site.getReplies(questionId, { limit: 10 })).messages.map((reply) => reply.type),
+    )
+    .toEqual(['deleted']);
+  await expect(threadPage(page)).toBeVisible();
+
+  const { message: answer } = await site.sendMessage({ text: 'Paul ici', parent_id: questionId });
+  await expect(thread.getByText('Paul ici', { exact: true })).toBeVisible();
+  await paul.updateMessage({ id: answer.id, text: 'Paul au portail' });
+  await expect(thread.getByText('Paul au portail', { exact: true })).toBeVisible();
+  await paul.deleteMessage(answer.id);
+  await expect(thread.getByText('Paul au portail', { exact: true })).toHaveCount(0);
+});

@@ -13,6 +13,7 @@ import type { ComponentContextValue } from 'stream-chat-react';
 import { usePageStack } from '../platform/pageStack';
 import { SiteNoWriteNotice } from './SiteNoWriteNotice';
 import { SiteThreadHead } from './SiteThreadHead';
+import { ThreadModalPlace } from './ThreadModalPlace';
 import { SITE_MESSAGE_PARTS } from './siteMessageParts';
 
 /** The page a thread opens on: an empty frame that the thread's views are drawn into. */
@@ -100,6 +101,7 @@ export function SiteThread() {
   return frame && thread
     ? createPortal(
         <ComponentProvider value={components}>
+          <ThreadModalPlace />
           <Thread
             virtualized
             enableDateSeparator
