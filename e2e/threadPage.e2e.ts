@@ -250,7 +250,9 @@ test('on the thread page a reply’s actions, its reaction picker and the list o
   await openQuestionThread(page);
   const thread = threadPage(page);
 
-  // Paul's reaction shows live.
+  // Paul's reaction shows live, once the thread has its replies: while they load, the replies'
+  // answer, taken before the reaction, may arrive after it and replace the reply with its own.
+  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
   await site.sendReaction(reply.id, { type: 'love' });
   const reactions = rowOf(thread, 'Moi, vers 18h').getByRole('button', { name: 'Reaction list' });
   await expect(reactions.getByRole('listitem')).toHaveCount(1);
