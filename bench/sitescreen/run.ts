@@ -9,7 +9,8 @@
  *
  * Env: MESSAGES (5000), CPU_SLOWDOWN (4), PROFILE=1 (an unminified build, and the functions
  * with the most self time from the tap to the newest message shown), TRACE=<file> (the
- * browser's trace of that span, written to the file, the last round's).
+ * browser's trace of that span, written to the file, the last round's), HEAP_SNAPSHOT=<path
+ * start> (heap snapshots of the app after the scroll and of the floor, the last round's).
  */
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { hottestFunctions, startProfiling } from '../longlists/cpuProfile';
 import type { HotFunction } from '../longlists/cpuProfile';
 import { fillService, LONG_CHANNEL, messageText } from '../longlists/fillService';
 import { scrollToNewest, scrollToOldest } from '../longlists/scenarios';
+import { writeHeapSnapshot } from './heapSnapshot';
 import { tapToShown, TAP_WATCH_SCRIPT } from './tapToShown';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -34,6 +36,9 @@ const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const PROFILE = process.env.PROFILE === '1';
 // A file to write the opening's browser trace to, for the browser's own performance panel.
 const TRACE = process.env.TRACE;
+// A file name start for heap snapshots after the scroll and of the floor (`…-app.heapsnapshot`,
+// `…-floor.heapsnapshot`), the last round's.
+const HEAP_SNAPSHOT = process.env.HEAP_SNAPSHOT;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -177,6 +182,8 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
     await scrollToNewest(page, messageText(MESSAGES));
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const heapAfterScrollMb = await heapAfterGc(cdp);
+    if (HEAP_SNAPSHOT !== undefined)
+      await writeHeapSnapshot(cdp, `${HEAP_SNAPSHOT}-app.heapsnapshot`);
     return {
       tapToShownMs: opening.shownAt - opening.tappedAt,
       openingLongTasks,
@@ -217,7 +224,11 @@ async function floorRound(browser: Browser, url: string): Promise<FloorRound> {
     const failure = (await page.evaluate('window.floorFailure')) as string | undefined;
     if (failure !== undefined) throw new Error(`the floor page failed: ${failure}`);
     const messages = (await page.evaluate('window.floorMessages')) as number;
-    return { messages, heapWatchedMb, heapMb: await heapAfterGc(cdp) };
+    const heapMb = await heapAfterGc(cdp);
+    if (HEAP_SNAPSHOT !== undefined) {
+      await writeHeapSnapshot(cdp, `${HEAP_SNAPSHOT}-floor.heapsnapshot`);
+    }
+    return { messages, heapWatchedMb, heapMb };
   } finally {
     await context.close();
   }

@@ -45,44 +45,51 @@ export default function SitePage({
   channel: StreamChannel;
 }) {
   const [opening, state] = useViewModel(() => new SitePageState(client, channel));
-  // The channel's scope is drawn a task after the tap's, which only brings the page in.
-  const scopeDue = useLaterTasks(1) === 1;
+  // The tap's task only brings the page in; the chat views' scope comes a task later, and the
+  // channel's a task after that: drawn together they would hold the page for one long task.
+  const stage = useLaterTasks(2);
+  const open = opening.kind === 'open' && stage === 2;
 
-  return (
-    <Chat client={client} i18nInstance={CHAT_I18N}>
-      <Box
-        sx={(theme) => ({
-          '& .str-chat': chatViewColours(theme),
+  const page = (
+    <Box
+      sx={(theme) => ({
+        '& .str-chat': chatViewColours(theme),
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& .str-chat__channel, & .str-chat__container': {
           flex: 1,
           minHeight: 0,
+          width: '100%',
           display: 'flex',
           flexDirection: 'column',
-          '& .str-chat__channel, & .str-chat__container': {
-            flex: 1,
-            minHeight: 0,
-            width: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        })}
-      >
-        {(opening.kind === 'opening' || !scopeDue) && <CentredProgress />}
-        {opening.kind === 'failed' && <SiteOpeningFailed text={opening.text} />}
-        {opening.kind === 'open' && scopeDue && (
-          <WithComponents overrides={SITE_COMPONENTS}>
-            {/* Read once seen, by the message list: marked read on opening, the views would keep
+        },
+      })}
+    >
+      {opening.kind !== 'failed' && !open && <CentredProgress />}
+      {opening.kind === 'failed' && <SiteOpeningFailed text={opening.text} />}
+      {open && (
+        <WithComponents overrides={SITE_COMPONENTS}>
+          {/* Read once seen, by the message list: marked read on opening, the views would keep
                 counting the unread messages, and the list would see nothing left to mark. */}
-            <Channel
-              channel={channel}
-              doMarkReadRequest={state.markRead}
-              doSendMessageRequest={pendingSendsFor(client).send}
-              markReadOnMount={false}
-            >
-              <ChannelPage />
-            </Channel>
-          </WithComponents>
-        )}
-      </Box>
+          <Channel
+            channel={channel}
+            doMarkReadRequest={state.markRead}
+            doSendMessageRequest={pendingSendsFor(client).send}
+            markReadOnMount={false}
+          >
+            <ChannelPage />
+          </Channel>
+        </WithComponents>
+      )}
+    </Box>
+  );
+  return stage === 0 ? (
+    page
+  ) : (
+    <Chat client={client} i18nInstance={CHAT_I18N}>
+      {page}
     </Chat>
   );
 }

@@ -3,8 +3,10 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
+import { useLaterTasks } from '../platform/useLaterTasks';
 
 const TAB_LABELS = ['Discussion', 'Documents'] as const;
+const TABS_HEIGHT_PX = 48;
 
 /**
  * Two equal tabs over content that also follows a sideways swipe: the panels sit side by
@@ -19,6 +21,9 @@ export function SiteTabs({
 }) {
   const [selected, setSelected] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
+  // The tabs measure themselves as they come, a forced layout on the site screen's way to its
+  // first rows; until the page has a moment, an empty band of their height stands in for them.
+  const tabsDue = useLaterTasks(1, { idle: true }) === 1;
 
   const select = (index: number) => {
     setSelected(index);
@@ -35,17 +40,21 @@ export function SiteTabs({
 
   return (
     <>
-      <Tabs value={selected} onChange={(_, index: number) => select(index)} variant="fullWidth">
-        {TAB_LABELS.map((label, index) => (
-          <Tab
-            key={label}
-            label={label}
-            id={`site-tab-${index}`}
-            aria-controls={`site-panel-${index}`}
-            sx={{ minHeight: 48 }}
-          />
-        ))}
-      </Tabs>
+      {tabsDue ? (
+        <Tabs value={selected} onChange={(_, index: number) => select(index)} variant="fullWidth">
+          {TAB_LABELS.map((label, index) => (
+            <Tab
+              key={label}
+              label={label}
+              id={`site-tab-${index}`}
+              aria-controls={`site-panel-${index}`}
+              sx={{ minHeight: TABS_HEIGHT_PX }}
+            />
+          ))}
+        </Tabs>
+      ) : (
+        <Box sx={{ height: TABS_HEIGHT_PX, flex: '0 0 auto' }} />
+      )}
       <Box
         ref={scroller}
         onScroll={followSwipe}
