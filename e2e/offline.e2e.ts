@@ -41,6 +41,13 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   });
 }
 
+/** Opens the app with a signal, as at its install, and waits for its service worker to take over. */
+async function openInstalled(page: Page): Promise<void> {
+  await page.goto(service.url);
+  await expect(page.getByRole('listitem', { name: SITE })).toBeVisible({ timeout: 30_000 });
+  await controlledByServiceWorker(page);
+}
+
 test('with no network the installed app opens on its loading, then its error screen', async ({
   page,
   context,
@@ -93,9 +100,7 @@ test('installed, the app opens a document with no signal the first time it is ta
   page,
   context,
 }) => {
-  await page.goto(service.url);
-  await expect(page.getByRole('listitem', { name: SITE })).toBeVisible({ timeout: 30_000 });
-  await controlledByServiceWorker(page);
+  await openInstalled(page);
   await page.getByRole('listitem', { name: SITE }).click();
   await page.getByRole('tab', { name: 'Documents' }).click();
   const card = page.getByTestId('documents-tab').getByRole('button', { name: /^Plan/ });
@@ -115,9 +120,7 @@ test('installed, the day report opens with no signal the first time it is tapped
   page,
   context,
 }) => {
-  await page.goto(service.url);
-  await expect(page.getByRole('listitem', { name: SITE })).toBeVisible({ timeout: 30_000 });
-  await controlledByServiceWorker(page);
+  await openInstalled(page);
   // The morning's start with a signal; the report at the end of the day, with none.
   await page.getByRole('button', { name: 'Journée' }).click();
   await page.getByRole('combobox', { name: 'Chantier' }).click();

@@ -50,25 +50,32 @@ afterEach(() => {
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
+/** Starts the start command on a free port and a fresh folder; `address` is the URL it prints once it serves. */
+function startCommand(env: NodeJS.ProcessEnv = {}) {
+  const folder = freshFolder();
+  let announce: (url: string) => void = () => {};
+  const address = new Promise<string>((resolve) => (announce = resolve));
+  const started = run(
+    'server/main.ts',
+    [],
+    {
+      PORT: '0',
+      DATA_DIR: path.join(folder, 'data'),
+      APP_DIST: path.join(folder, 'dist'),
+      SKIP_BUILD: '1',
+      ...env,
+    },
+    (stdout) => {
+      const match = /^VARNEL Chat: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(stdout);
+      if (match) announce(match[1]);
+    },
+  );
+  return { ...started, folder, address };
+}
+
 describe('the start command', () => {
   it('prints its address, serves, and closes cleanly on SIGTERM', async () => {
-    const folder = freshFolder();
-    let announce: (url: string) => void = () => {};
-    const address = new Promise<string>((resolve) => (announce = resolve));
-    const { child, finished } = run(
-      'server/main.ts',
-      [],
-      {
-        PORT: '0',
-        DATA_DIR: path.join(folder, 'data'),
-        APP_DIST: path.join(folder, 'dist'),
-        SKIP_BUILD: '1',
-      },
-      (stdout) => {
-        const match = /^VARNEL Chat: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(stdout);
-        if (match) announce(match[1]);
-      },
-    );
+    const { child, finished, folder, address } = startCommand();
     const url = await address;
     const response = await fetch(`${url}config.json`);
     expect(response.status).toBe(200);
@@ -93,24 +100,7 @@ describe('the start command', () => {
     });
     await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
     const pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
-    const folder = freshFolder();
-    let announce: (url: string) => void = () => {};
-    const address = new Promise<string>((resolve) => (announce = resolve));
-    const { child, finished } = run(
-      'server/main.ts',
-      [],
-      {
-        PORT: '0',
-        DATA_DIR: path.join(folder, 'data'),
-        APP_DIST: path.join(folder, 'dist'),
-        SKIP_BUILD: '1',
-        ...env,
-      },
-      (stdout) => {
-        const match = /^VARNEL Chat: (http:\/\/127\.0\.0\.1:\d+\/)$/m.exec(stdout);
-        if (match) announce(match[1]);
-      },
-    );
+    const { child, finished, address } = startCommand(env);
     try {
       const url = await address;
       const config = (await (await fetch(`${url}config.json`)).json()) as {
