@@ -147,6 +147,26 @@ test('a reply written with no signal waits on the thread page and goes once it i
   expect(await threadReplies(site, questionId)).toEqual(['Pas de réseau au sous-sol', 'Bien reçu']);
 });
 
+test('a thread open while the signal comes and goes keeps its replies, with those written meanwhile', async ({
+  page,
+}) => {
+  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
+  await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId });
+  await openSite(page, service.url, 'Chantier Fil');
+  await openQuestionThread(page);
+  const thread = threadPage(page);
+  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+
+  await page.context().setOffline(true);
+  await expect(page.getByTestId('site-status')).toHaveText('Offline...');
+  await site.sendMessage({ text: 'Je ferme à 19h', parent_id: questionId });
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('site-status')).toHaveText('Online', { timeout: 20_000 });
+
+  await expect(thread.getByText('Je ferme à 19h', { exact: true })).toBeVisible();
+  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+});
+
 test('on the thread page the system back closes a reply’s action menu alone, then the thread', async ({
   page,
 }) => {

@@ -14,6 +14,7 @@ import { usePageStack } from '../platform/pageStack';
 import { SiteNoWriteNotice } from './SiteNoWriteNotice';
 import { SiteThreadHead } from './SiteThreadHead';
 import { ThreadModalPlace } from './ThreadModalPlace';
+import { useRepliesAfterRecovery } from './useRepliesAfterRecovery';
 import { SITE_MESSAGE_PARTS } from './siteMessageParts';
 
 /** The page a thread opens on: an empty frame that the thread's views are drawn into. */
@@ -51,9 +52,10 @@ function ThreadFrame({
  */
 export function SiteThread() {
   const channelState = useChannelStateContext('SiteThread');
-  const { channelCapabilities, thread } = channelState;
-  const { closeThread } = useChannelActionContext('SiteThread');
-  const { theme } = useChatContext('SiteThread');
+  const { channel, channelCapabilities, thread } = channelState;
+  const { closeThread, openThread } = useChannelActionContext('SiteThread');
+  const { client, theme } = useChatContext('SiteThread');
+  useRepliesAfterRecovery(client, channel, thread, openThread);
   const pages = usePageStack();
   const [frame, setFrame] = useState<HTMLElement | null>(null);
   const pageOpen = useRef(false);
