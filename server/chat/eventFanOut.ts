@@ -98,17 +98,23 @@ export class EventFanOut {
   ): void {
     const head = JSON.stringify(event).slice(0, -1);
     const frames = new Map<string, SharedFrame>();
+    // A user's totals walk all their channels: worked out once per user, not per connection.
+    const frameOfUser = new Map<string, SharedFrame>();
     for (const connection of connections) {
-      const totals = this.store.unreadTotals(connection.userId);
-      const channelUnread = channel.reads.get(connection.userId)?.unreadMessages ?? 0;
-      const counts = `${totals.total},${totals.channels},${channelUnread}`;
-      let frame = frames.get(counts);
+      let frame = frameOfUser.get(connection.userId);
       if (frame === undefined) {
-        frame = new SharedFrame(
-          `${head},"total_unread_count":${totals.total},"unread_count":${totals.total},` +
-            `"unread_channels":${totals.channels},"unread_messages":${channelUnread}}`,
-        );
-        frames.set(counts, frame);
+        const totals = this.store.unreadTotals(connection.userId);
+        const channelUnread = channel.reads.get(connection.userId)?.unreadMessages ?? 0;
+        const counts = `${totals.total},${totals.channels},${channelUnread}`;
+        frame = frames.get(counts);
+        if (frame === undefined) {
+          frame = new SharedFrame(
+            `${head},"total_unread_count":${totals.total},"unread_count":${totals.total},` +
+              `"unread_channels":${totals.channels},"unread_messages":${channelUnread}}`,
+          );
+          frames.set(counts, frame);
+        }
+        frameOfUser.set(connection.userId, frame);
       }
       this.hub.send(connection, frame);
     }
