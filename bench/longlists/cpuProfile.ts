@@ -1,12 +1,13 @@
 import type { CDPSession } from 'playwright-core';
 
-interface ProfileNode {
+/** A V8 CPU profile, as the inspector writes it. */
+export interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   children?: number[];
 }
 
-interface Profile {
+export interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Profile, ProfileNode } from '../longlists/cpuProfile.ts';
 
 // Prints where a profile written by `run.ts --profile` spent its time, per function: its own time
 // and its total with what it called, over a window of the profile (by default the last 12 s
@@ -6,17 +7,6 @@ import fs from 'node:fs';
 // Run with: node --import tsx bench/service/profileSummary.ts <file.cpuprofile> [--from=14] [--to=2]
 // [--top=40] (seconds before the end of the profile).
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
 
 function option(args: string[], name: string, fallback: number): number {
   const given = args.find((arg) => arg.startsWith(`--${name}=`));
