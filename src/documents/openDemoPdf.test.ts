@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_PDF_ASSET, DEMO_PDF_FAILURE_TEXT, openDemoPdf } from './openDemoPdf';
 import type { DemoPdfOpening } from './openDemoPdf';
+import { fakeOpeningSteps } from '../testing/fakeOpeningSteps';
 
 const ASSET_BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46]);
 const PATH = '/tmp/demo.pdf';
@@ -12,14 +13,8 @@ type Step = 'load' | 'write' | 'view';
  * while that step is under way; `failAt` makes that step fail.
  */
 function fakeOpening(options: { leaveDuring?: Step; failAt?: Step } = {}) {
-  let shown = true;
+  const { step, isShown } = fakeOpeningSteps(options);
   const calls: string[] = [];
-  const step = async <T>(name: Step, value: T): Promise<T> => {
-    await Promise.resolve();
-    if (options.leaveDuring === name) shown = false;
-    if (options.failAt === name) throw new Error(`${name} failed`);
-    return value;
-  };
   const opening: DemoPdfOpening = {
     loadAsset: vi.fn((key: string) => {
       calls.push(`load ${key}`);
@@ -36,7 +31,7 @@ function fakeOpening(options: { leaveDuring?: Step; failAt?: Step } = {}) {
     showFailure: vi.fn((text: string) => {
       calls.push(`message ${text}`);
     }),
-    isShown: () => shown,
+    isShown,
   };
   return { opening, calls };
 }

@@ -8,6 +8,7 @@ import { DAY_REPORT_FAILURE_TEXT } from './dayReport';
 import type { DayReport } from './dayReport';
 import { openDayReport } from './openDayReport';
 import type { DayReportOpening } from './openDayReport';
+import { fakeOpeningSteps } from '../../testing/fakeOpeningSteps';
 
 const FONT_BYTES = {
   regular: readFileSync(resolve(REPORT_FONTS_DIR, 'ReportSans-Regular.ttf')),
@@ -29,14 +30,8 @@ type Step = 'fonts' | 'write' | 'view';
 
 /** A fake platform that records the run; `leaveDuring` takes the journal off screen in a step. */
 function fakeOpening(options: { leaveDuring?: Step; failAt?: Step } = {}) {
-  let shown = true;
+  const { step, isShown } = fakeOpeningSteps(options);
   const calls: string[] = [];
-  const step = async <T>(name: Step, value: T): Promise<T> => {
-    await Promise.resolve();
-    if (options.leaveDuring === name) shown = false;
-    if (options.failAt === name) throw new Error(`${name} failed`);
-    return value;
-  };
   const opening: DayReportOpening = {
     loadFonts: vi.fn(() => {
       calls.push('fonts');
@@ -53,7 +48,7 @@ function fakeOpening(options: { leaveDuring?: Step; failAt?: Step } = {}) {
     showFailure: vi.fn((text: string) => {
       calls.push(`message ${text}`);
     }),
-    isShown: () => shown,
+    isShown,
   };
   return { opening, calls };
 }
