@@ -287,7 +287,10 @@ test('a stopped service shows "Offline...", the header keeping its height and it
   await service.restart();
   paul = await connectCrewMember(service, 'paul', 'Paul');
   await paul.channel('messaging', duo.id).sendMessage({ text: 'Envoyé pendant la coupure' });
-  await page.getByRole('button', { name: 'Try Again' }).click();
+  // The client keeps retrying by itself, so the connection may come back before the tap: then
+  // the control has gone with the offline state, which is as good.
+  const tryAgain = page.getByRole('button', { name: 'Try Again' });
+  await tryAgain.click({ timeout: 5_000 }).catch(() => expect(tryAgain).toHaveCount(0));
   await expect(messages(page).getByText('Envoyé pendant la coupure')).toBeVisible({
     timeout: 30_000,
   });

@@ -6,7 +6,6 @@ import type { Service } from './support/service';
 import {
   APP_USER,
   createSharedChannel,
-  drag,
   openChannelList,
   readElsewhere,
   tile,
@@ -31,13 +30,23 @@ async function unreadOnService(channel: Channel): Promise<number | undefined> {
   return state.read?.find((read) => read.user.id === APP_USER)?.unread_messages;
 }
 
-/** A finger dragging the messages up by `distance` (towards the newest), or down when negative. */
+/**
+ * A finger dragging the messages up by `distance` (towards the newest), or down when negative,
+ * and resting before it lifts: a quick lift flings the list on by however fast the moves came,
+ * which varies with the machine's load, and could carry it past the place a step means to reach.
+ */
 async function dragMessages(page: Page, distance: number): Promise<void> {
   const box = await page.locator('.site-message-list .str-chat__message-list-scroll').boundingBox();
   if (box === null) throw new Error('the message list is not on screen');
   const x = box.x + box.width / 2;
   const middle = box.y + box.height / 2;
-  await drag(page, { x, y: middle + distance / 2 }, { x, y: middle - distance / 2 });
+  const finger = await touchAndDrag(
+    page,
+    { x, y: middle + distance / 2 },
+    { x, y: middle - distance / 2 },
+  );
+  await page.waitForTimeout(200);
+  await finger.lift();
 }
 
 test('the unread notice shows while the unread messages are above the view, and goes for good once the newest is seen and the site marked read', async ({
@@ -148,7 +157,8 @@ test('a site read only at its start still pages on to its newest message', async
   const newest = list.getByText(`Relevé ${unread}`, { exact: true });
   await expect(async () => {
     await dragMessages(page, 300);
-    await expect(newest).toBeInViewport({ timeout: 1_000 });
+    // Wholly in view, as the site is marked read only then.
+    await expect(newest).toBeInViewport({ ratio: 1, timeout: 1_000 });
   }).toPass({ timeout: 40_000 });
   await expect.poll(() => unreadOnService(site)).toBe(0);
 });
