@@ -15,4 +15,9 @@ npx vite build --logLevel warn
 echo "== home page size"
 node --import tsx bench/bundle/sizes.ts dist --check | tail -3
 echo "== browser tests"
-npx playwright test
+if ! npx playwright test; then
+  # A clean clone's results go with it: what the page showed at each failure is kept here.
+  find test-results -name error-context.md -exec sh -c \
+    'echo "--- $1"; sed -n "/^# Page snapshot/,/^# Test source/p" "$1" | head -200' _ {} \;
+  exit 1
+fi
