@@ -94,9 +94,9 @@ test.describe('opening a site of 5,000 messages on a mid-range phone', () => {
     page,
   }) => {
     const { newest } = await fillLongSite(5_000, 0);
-    const { frames, layoutShift } = await openRecording(page, LONG_SITE, newest);
+    const { frames, layoutShift, shiftSources } = await openRecording(page, LONG_SITE, newest);
     expect(openingFaults(frames)).toEqual([]);
-    expect(layoutShift).toBe(0);
+    expect(layoutShift, shiftSources.join('\n')).toBe(0);
     expect(frames.filter((frame) => frame.jumpShown)).toEqual([]);
     const shown = frames.find((frame) => frame.watched !== undefined)!;
     const list = await page
@@ -110,9 +110,9 @@ test.describe('opening a site of 5,000 messages on a mid-range phone', () => {
     page,
   }) => {
     const { lastRead } = await fillLongSite(5_000, 30);
-    const { frames, layoutShift } = await openRecording(page, LONG_SITE, lastRead);
+    const { frames, layoutShift, shiftSources } = await openRecording(page, LONG_SITE, lastRead);
     expect(openingFaults(frames)).toEqual([]);
-    expect(layoutShift).toBe(0);
+    expect(layoutShift, shiftSources.join('\n')).toBe(0);
     const shown = frames.find((frame) => frame.watched !== undefined)!;
     const list = await page
       .locator('.site-message-list .str-chat__message-list-scroll')

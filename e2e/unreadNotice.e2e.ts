@@ -142,6 +142,48 @@ test('a site whose newest messages are not loaded yet is not marked read at the 
   await expect.poll(() => unreadOnService(site)).toBe(0);
 });
 
+test('a newer page that reaches the newest message, coming while the list rests at the end of what is loaded, leaves the list where it is', async ({
+  page,
+}) => {
+  // The opening loads ten read messages, the last one read and nine after it; the site's newest
+  // 25 are already held from the list, so the first newer page joins the two.
+  const unread = 40;
+  const site = await createSharedChannel(paul, 'jonction', 'Chantier Jonction', [APP_USER, 'paul']);
+  for (let n = 1; n <= 15; n += 1) await site.sendMessage({ text: `Ancien ${n}` });
+  await site.sendMessage({ text: 'Lu par tous' });
+  await readElsewhere(service, 'jonction');
+  for (let n = 1; n <= unread; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
+
+  await openChannelList(page, service.url);
+  const markReads = countMarkReads(page, 'jonction');
+  // A slow signal: the newer page comes a while after the list asked for it, the list at rest.
+  let newerPagesAnswered = 0;
+  await page.route('**/channels/messaging/jonction/query**', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('id_gt')) return route.continue();
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+    newerPagesAnswered += 1;
+  });
+  await tile(page, 'Chantier Jonction').tap();
+  const list = page.locator('.site-message-list');
+  await expect(list.getByText('Lu par tous')).toBeInViewport();
+
+  // Down to the end of what the opening loaded, where the list asks for the newer page.
+  await expect(async () => {
+    await dragMessages(page, 250);
+    expect(await isWhollyInList(page, 'Relevé 9')).toBe(true);
+  }).toPass({ timeout: 20_000 });
+  await expect.poll(() => newerPagesAnswered, { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(SETTLE_MS);
+
+  // The page's messages follow below, the newest among them far out of view and unread.
+  await expect(list.getByText('Relevé 9', { exact: true })).toBeInViewport();
+  await expect(list.getByText(`Relevé ${unread}`, { exact: true })).not.toBeInViewport();
+  expect(markReads()).toBe(0);
+  expect(await unreadOnService(site)).toBe(unread);
+});
+
 test('a site read only at its start still pages on to its newest message', async ({ page }) => {
   const unread = 40;
   const site = await createSharedChannel(paul, 'debut', 'Chantier Début', [APP_USER, 'paul']);

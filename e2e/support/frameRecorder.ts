@@ -22,7 +22,7 @@ export interface RecordedFrame {
 
 interface RecorderWindow {
   discussionFrames?: RecordedFrame[];
-  discussionShift?: number;
+  discussionShifts?: { time: number; value: number; sources: string[] }[];
   stopDiscussionFrames?: () => void;
 }
 
@@ -36,14 +36,27 @@ export async function startRecordingFrames(page: Page, watchedText: string): Pro
     const recorder = window as unknown as RecorderWindow;
     const frames: RecordedFrame[] = [];
     recorder.discussionFrames = frames;
-    recorder.discussionShift = 0;
+    const startedAt = performance.now();
+    const shiftsSeen: { time: number; value: number; sources: string[] }[] = [];
+    recorder.discussionShifts = shiftsSeen;
+    type Shift = PerformanceEntry & {
+      value: number;
+      sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[];
+    };
+    const rect = ({ x, y, width, height }: DOMRectReadOnly) => `${x},${y} ${width}×${height}`;
     const shifts = new PerformanceObserver((entries) => {
-      for (const entry of entries.getEntries() as (PerformanceEntry & { value: number })[]) {
-        recorder.discussionShift! += entry.value;
+      for (const entry of entries.getEntries() as Shift[]) {
+        const sources = entry.sources.map((source) => {
+          const node = source.node instanceof Element ? source.node : source.node?.parentElement;
+          const name = node
+            ? `${node.tagName.toLowerCase()}.${[...node.classList].join('.')}`
+            : '?';
+          return `${name} ${rect(source.previousRect)} → ${rect(source.currentRect)}`;
+        });
+        shiftsSeen.push({ time: entry.startTime - startedAt, value: entry.value, sources });
       }
     });
     shifts.observe({ type: 'layout-shift' });
-    const startedAt = performance.now();
     const drawnBox = (element: Element, view: DOMRect) => {
       if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return;
       const box = element.getBoundingClientRect();
@@ -100,14 +113,26 @@ export async function watchedRowDrawn(page: Page, timeout: number): Promise<void
   );
 }
 
-/** Stops the recording; gives the frames and the sum of the layout shifts. */
+/** Stops the recording; gives the frames, and the layout shifts once messages were drawn. */
 export async function stopRecordingFrames(
   page: Page,
-): Promise<{ frames: RecordedFrame[]; layoutShift: number }> {
+): Promise<{ frames: RecordedFrame[]; layoutShift: number; shiftSources: string[] }> {
   return page.evaluate(() => {
     const recorder = window as unknown as RecorderWindow;
     recorder.stopDiscussionFrames?.();
-    return { frames: recorder.discussionFrames ?? [], layoutShift: recorder.discussionShift ?? 0 };
+    const frames = recorder.discussionFrames ?? [];
+    // The discussion's shifts: from its first frame with a message drawn on. Before it, only
+    // the progress indicator is on screen, which may move as the screen's parts come in.
+    const shownAt =
+      frames.find((frame) => frame.watched !== undefined || frame.others.length > 0)?.time ??
+      Infinity;
+    const shifts = (recorder.discussionShifts ?? []).filter((shift) => shift.time >= shownAt);
+    return {
+      frames,
+      layoutShift: shifts.reduce((sum, shift) => sum + shift.value, 0),
+      // What moved, for a failure to say.
+      shiftSources: shifts.flatMap((shift) => shift.sources),
+    };
   });
 }
 

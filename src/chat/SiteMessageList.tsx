@@ -69,16 +69,26 @@ function unreadLeft(channel: Channel): boolean {
  * newest message is seen.
  */
 export function SiteMessageList() {
-  const { channel, channelUnreadUiState } = useChannelStateContext('SiteMessageList');
+  const { channel, channelUnreadUiState, hasMoreNewer, suppressAutoscroll } =
+    useChannelStateContext('SiteMessageList');
   const actions = useChannelActionContext('SiteMessageList');
   const { loadMore, loadMoreNewer, markRead } = actions;
   const [{ shown }, opening] = useViewModel(
     () => new SiteMessageListState(channel, placeOf(channel)),
   );
 
+  const loadNewerPage = useMemo(() => opening.pagedNewer(loadMoreNewer), [opening, loadMoreNewer]);
+
   const virtuosoProps = useMemo(() => {
     const { place } = opening;
-    if (shown || place === undefined) return { ...LIST_ROWS, scrollerRef: opening.holdScroller };
+    if (shown || place === undefined) {
+      return {
+        ...LIST_ROWS,
+        scrollerRef: opening.holdScroller,
+        followOutput: (atBottom: boolean) =>
+          opening.follow(atBottom, Boolean(hasMoreNewer), suppressAutoscroll),
+      };
+    }
     return {
       ...LIST_ROWS,
       initialTopMostItemIndex: { index: place.rowIndex, align: place.align },
@@ -87,7 +97,7 @@ export function SiteMessageList() {
       // Rows growing as they are measured would otherwise pull the list down to its newest.
       followOutput: false,
     };
-  }, [opening, shown]);
+  }, [opening, shown, hasMoreNewer, suppressAutoscroll]);
 
   // The list marks the channel read when it comes within 100 px of the end of what is loaded,
   // newer pages or not: that is let through only once the newest message is seen. Marked by
@@ -97,8 +107,12 @@ export function SiteMessageList() {
     if (opening.newestSeen()) markRead();
   }, [opening, markRead]);
   const listActions = useMemo(
-    () => ({ ...actions, markRead: shown ? markReadOnceSeen : ignoreMarkRead }),
-    [actions, shown, markReadOnceSeen],
+    () => ({
+      ...actions,
+      loadMoreNewer: loadNewerPage,
+      markRead: shown ? markReadOnceSeen : ignoreMarkRead,
+    }),
+    [actions, shown, markReadOnceSeen, loadNewerPage],
   );
 
   // The list does not ask again as it moves on from its "at the bottom", so each scroll of
@@ -118,9 +132,9 @@ export function SiteMessageList() {
     const due = opening.takePagesDue();
     void (async () => {
       if (due.older) await loadMore(MESSAGE_PAGE_SIZE);
-      if (due.newer) await loadMoreNewer(MESSAGE_PAGE_SIZE);
+      if (due.newer) await loadNewerPage(MESSAGE_PAGE_SIZE);
     })();
-  }, [opening, shown, loadMore, loadMoreNewer]);
+  }, [opening, shown, loadMore, loadNewerPage]);
 
   return (
     <Box

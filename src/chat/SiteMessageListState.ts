@@ -1,6 +1,8 @@
 import type { Channel } from 'stream-chat';
 import { eachFrame } from '../platform/eachFrame';
 import { ViewModel } from '../platform/ViewModel';
+import { followOutput } from './followOutput';
+import type { Follow } from './followOutput';
 import { placementSettled } from './listPlacement';
 import type { ListFrame } from './listPlacement';
 import { newestMessageSeen } from './newestSeen';
@@ -73,6 +75,11 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
   private previous: ListFrame | undefined;
   private frames = 0;
   private pagesDue: PagesDue = { older: false, newer: false };
+  private pagingNewer = false;
+  /** The last row a page of newer messages brought, while no message has come after it. */
+  private pagedNewestId: string | undefined;
+  /** The user's own last message the list has followed, or opened on. */
+  private followedOwnId: string | undefined;
 
   constructor(
     private readonly channel: Channel,
@@ -80,6 +87,8 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
   ) {
     super();
     this.shown = place === undefined;
+    const last = channel.state.messages.at(-1);
+    if (last?.user?.id === channel.getClient().userID) this.followedOwnId = last?.id;
   }
 
   override initialise(): void {
@@ -120,6 +129,37 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
       subscription.unsubscribe();
       stopFrames();
     };
+  }
+
+  /** `load`, the views' newer page, with the rows it brings known as paged, not come. */
+  pagedNewer(load: (limit?: number) => Promise<number>): (limit?: number) => Promise<number> {
+    return async (limit) => {
+      this.pagingNewer = true;
+      try {
+        return await load(limit);
+      } finally {
+        this.pagingNewer = false;
+        this.pagedNewestId = this.channel.state.messages.at(-1)?.id;
+      }
+    };
+  }
+
+  /** Whether, and how, the list follows rows added at its end. */
+  follow(atBottom: boolean, moreNewer: boolean, suppressed: boolean): Follow {
+    const last = this.channel.state.messages.at(-1);
+    return followOutput({
+      atBottom,
+      moreNewer,
+      suppressed,
+      lastRowPaged: this.pagingNewer || (last !== undefined && last.id === this.pagedNewestId),
+      ownNewMessage: () => {
+        if (last === undefined || last.user?.id !== this.channel.getClient().userID) return false;
+        if (last.id === this.followedOwnId) return false;
+        this.followedOwnId = last.id;
+        return true;
+      },
+      reducedMotion: window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+    });
   }
 
   protected build(): SiteMessageListSnapshot {
