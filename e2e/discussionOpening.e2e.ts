@@ -16,6 +16,7 @@ import {
   readElsewhere,
   tile,
 } from './support/appSteps';
+import { discussionField } from './support/messageSteps';
 
 // Filling 5,000 messages and opening them at a mid-range phone's speed takes a while.
 test.setTimeout(180_000);
@@ -83,6 +84,8 @@ async function openRecording(page: Page, site: string, watchedText: string) {
   await startRecordingFrames(page, watchedText);
   await tile(page, site).tap();
   await watchedRowDrawn(page, 60_000);
+  // The composer comes after the rows: what its coming does to them is recorded too.
+  await expect(discussionField(page)).toBeVisible({ timeout: 60_000 });
   await page.waitForTimeout(WATCH_AFTER_SHOWN_MS);
   const recorded = await stopRecordingFrames(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -104,6 +107,10 @@ test.describe('opening a site of 5,000 messages on a mid-range phone', () => {
       .boundingBox();
     // The newest closes the list at its bottom.
     expect(Math.abs(shown.watched!.bottom - (list!.y + list!.height))).toBeLessThan(24);
+    // The place kept for the composer until it came is its own height, no more.
+    const place = await page.locator('.site-message-list + *').boundingBox();
+    const composer = await page.locator('.str-chat__message-composer-container').boundingBox();
+    expect(place!.height).toBe(composer!.height);
   });
 
   test('with unread messages, shows the last one read at the top in its first frame and keeps it there', async ({

@@ -9,8 +9,11 @@
  *
  * Env: MESSAGES (5000), CPU_SLOWDOWN (4), PROFILE=1 (an unminified build, and the functions
  * with the most self time from the tap to the newest message shown), TRACE=<file> (the
- * browser's trace of that span, written to the file, the last round's), HEAP_SNAPSHOT=<path
- * start> (heap snapshots of the app after the scroll and of the floor, the last round's).
+ * browser's trace of that span and the 2 s after, written to the file, the last round's; its
+ * tasks listed by traceTasks.ts), HEAP_SNAPSHOT=<path
+ * start> (heap snapshots of the app after the scroll and of the floor, the last round's),
+ * OPENING_ONLY=1 (the opening alone: no scroll, so no heap after it; for quick rounds while
+ * working on the opening).
  */
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -39,12 +42,16 @@ const TRACE = process.env.TRACE;
 // A file name start for heap snapshots after the scroll and of the floor (`…-app.heapsnapshot`,
 // `…-floor.heapsnapshot`), the last round's.
 const HEAP_SNAPSHOT = process.env.HEAP_SNAPSHOT;
+const OPENING_ONLY = process.env.OPENING_ONLY === '1';
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8',
   'v8.execute',
   'blink',
+  'blink.user_timing',
+  // The JS samples, so that traceTasks.ts can say which functions each task spent its time in.
+  'disabled-by-default-v8.cpu_profiler',
 ];
 // The discussion's page of older messages; the floor pages the same way.
 const MESSAGE_PAGE_SIZE = 20;
@@ -167,14 +174,23 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
       timeoutMs: STEP_TIMEOUT_MS,
     });
     const hottest = PROFILE ? await hottestFunctions(cdp, 40) : undefined;
-    if (TRACE !== undefined) writeFileSync(TRACE, await browser.stopTracing());
     await page.waitForTimeout(AFTER_SHOWN_MS);
+    if (TRACE !== undefined) writeFileSync(TRACE, await browser.stopTracing());
     const openingLongTasks = await longTasksBetween(
       page,
       opening.tappedAt,
       opening.shownAt + AFTER_SHOWN_MS,
     );
     const heapOpenedMb = await heapAfterGc(cdp);
+    const openingFigures = {
+      tapToShownMs: opening.shownAt - opening.tappedAt,
+      openingLongTasks,
+      homeAtRestLongTasks,
+      heapHomeMb,
+      heapOpenedMb,
+      hottest,
+    };
+    if (OPENING_ONLY) return { ...openingFigures, heapAfterScrollMb: Number.NaN };
     // The scroll itself at the machine's own speed: at ×4 its 500 steps up take four minutes
     // a round, and what the heap holds afterwards does not depend on how fast it went.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -184,15 +200,7 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
     const heapAfterScrollMb = await heapAfterGc(cdp);
     if (HEAP_SNAPSHOT !== undefined)
       await writeHeapSnapshot(cdp, `${HEAP_SNAPSHOT}-app.heapsnapshot`);
-    return {
-      tapToShownMs: opening.shownAt - opening.tappedAt,
-      openingLongTasks,
-      homeAtRestLongTasks,
-      heapHomeMb,
-      heapOpenedMb,
-      heapAfterScrollMb,
-      hottest,
-    };
+    return { ...openingFigures, heapAfterScrollMb };
   } finally {
     await context.close();
   }

@@ -1,4 +1,4 @@
-import { useContext, useMemo } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import {
   ComponentContext,
@@ -7,6 +7,7 @@ import {
   useChannelStateContext,
 } from 'stream-chat-react';
 import type { ComponentContextValue } from 'stream-chat-react';
+import { afterNextPaint } from '../platform/afterNextPaint';
 import { useLaterTasks } from '../platform/useLaterTasks';
 import { CentredProgress } from './CentredProgress';
 import { SiteMessageList } from './SiteMessageList';
@@ -26,6 +27,12 @@ const DISCUSSION_COMPONENTS = {
   UnreadMessagesSeparator: SiteUnreadSeparator,
 };
 
+/**
+ * The composer's height with its one line, empty: its place is kept at that height until it
+ * comes, and it keeps at least that much, so nothing above it moves when it does.
+ */
+const COMPOSER_PX = 97;
+
 function hideKeyboard() {
   const active = document.activeElement;
   if (active instanceof HTMLTextAreaElement || active instanceof HTMLInputElement) active.blur();
@@ -40,10 +47,17 @@ export function ChatTab() {
     () => ({ ...siteComponents, ...DISCUSSION_COMPONENTS }),
     [siteComponents],
   );
-  // The composer, then the rows, each in a task of its own after the tab's: drawn together
-  // they would hold the page for one long task. The rows are laid out out of sight anyway,
-  // under the progress indicator, until they rest where the discussion opens.
-  const stage = useLaterTasks(2);
+  // The rows come a task after the tab, and the composer once they show, in a task after the
+  // frame that shows them: drawn together they would hold the page for one long task, and the
+  // composer, not needed to see the discussion, would hold back its first rows. Until then a
+  // band of its height keeps its place, so the list does not move as it comes.
+  const rowsDue = useLaterTasks(1) === 1;
+  const [listShown, setListShown] = useState(false);
+  const [composerDue, setComposerDue] = useState(false);
+  const noteListShown = useCallback(() => setListShown(true), []);
+  useEffect(() => {
+    if (listShown) return afterNextPaint(() => setComposerDue(true));
+  }, [listShown]);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box
@@ -62,20 +76,20 @@ export function ChatTab() {
         onTouchMove={hideKeyboard}
         onWheel={hideKeyboard}
       >
-        {stage === 2 ? (
+        {rowsDue ? (
           <ComponentProvider value={components}>
-            <SiteMessageList />
+            <SiteMessageList onShown={noteListShown} />
           </ComponentProvider>
         ) : (
           <CentredProgress />
         )}
       </Box>
-      {stage === 0 ? null : channelCapabilities['send-message'] ? (
-        <Box sx={{ flex: '0 0 auto' }}>
-          <MessageComposer />
-        </Box>
-      ) : (
+      {!channelCapabilities['send-message'] ? (
         <SiteNoWriteNotice />
+      ) : (
+        <Box sx={{ flex: '0 0 auto', minHeight: COMPOSER_PX }}>
+          {composerDue && <MessageComposer />}
+        </Box>
       )}
     </Box>
   );

@@ -66,9 +66,9 @@ function unreadLeft(channel: Channel): boolean {
  * The site's message list, which opens at its newest message, or at the last one read when
  * some came since, and shows there at once: until the list has come to rest on that row it is
  * laid out out of sight, under the progress indicator. The channel is marked read once its
- * newest message is seen.
+ * newest message is seen. `onShown` is told once it shows.
  */
-export function SiteMessageList() {
+export function SiteMessageList({ onShown }: { onShown: () => void }) {
   const { channel, channelUnreadUiState, hasMoreNewer, suppressAutoscroll } =
     useChannelStateContext('SiteMessageList');
   const actions = useChannelActionContext('SiteMessageList');
@@ -135,6 +135,10 @@ export function SiteMessageList() {
       if (due.newer) await loadNewerPage(MESSAGE_PAGE_SIZE);
     })();
   }, [opening, shown, loadMore, loadNewerPage]);
+
+  useEffect(() => {
+    if (shown) onShown();
+  }, [shown, onShown]);
 
   return (
     <Box
