@@ -6,6 +6,10 @@
  * App and floor are measured interleaved, in rounds, against one filled service.
  *
  *   npx tsx bench/sitescreen/run.ts [--runs=3] [--dist=/tmp/dist-bench-sitescreen] [--skip-build]
+ *     [--before=<another build of the app>]
+ *
+ * With --before, that build is served by a second service, filled the same way, and its opening
+ * is measured in each round too, in turn with the build under test, for the two side by side.
  *
  * Env: MESSAGES (5000), CPU_SLOWDOWN (4), PROFILE=1 (an unminified build, and the functions
  * with the most self time from the tap to the newest message shown), TRACE=<file> (the
@@ -22,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from 'playwright-core';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Service } from '../../e2e/support/service';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
 import { chantierSeeds } from '../../src/site/chantierSeeds';
@@ -74,11 +79,17 @@ function options() {
       runs: { type: 'string', default: '3' },
       dist: { type: 'string', default: '/tmp/dist-bench-sitescreen' },
       'skip-build': { type: 'boolean', default: false },
+      before: { type: 'string' },
     },
   });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1 || runs > 50) throw new Error('--runs: 1 to 50');
-  return { runs, dist: path.resolve(values.dist), skipBuild: values['skip-build'] };
+  return {
+    runs,
+    dist: path.resolve(values.dist),
+    skipBuild: values['skip-build'],
+    before: values.before === undefined ? undefined : path.resolve(values.before),
+  };
 }
 
 function viteBuild(args: string[]): void {
@@ -253,53 +264,85 @@ const spread = (values: number[], digits = 0) =>
 
 const longest = (tasks: number[]) => Math.max(0, ...tasks);
 
-async function main(): Promise<void> {
-  const { runs, dist, skipBuild } = options();
-  if (!skipBuild) build(dist);
+/** A service on `dist`, its ten sites seeded by the app's first load, the long site filled. */
+async function filledService(browser: Browser, dist: string): Promise<Service> {
   const service = await startService({ appDist: dist });
+  // The app's first load seeds the ten sites; the long site comes after, newest of all.
+  const seeding = await browser.newPage();
+  await seeding.goto(service.url);
+  await seeding
+    .getByRole('listitem', { name: chantierSeeds()[0].name, exact: true })
+    .waitFor({ timeout: SEEDING_TIMEOUT_MS });
+  await seeding.close();
+  const filling = Date.now();
+  await fillService(service, { channelCount: 0, messageCount: MESSAGES });
+  console.log(
+    `${dist}: filled one site of ${MESSAGES} messages in ${((Date.now() - filling) / 1000).toFixed(1)} s`,
+  );
+  return service;
+}
+
+const rounded = (figures: unknown) =>
+  JSON.stringify(figures, (_key, value: unknown) =>
+    typeof value === 'number' ? Math.round(value * 10) / 10 : value,
+  );
+
+async function main(): Promise<void> {
+  const { runs, dist, skipBuild, before } = options();
+  if (!skipBuild) build(dist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const rounds: { app: AppRound; floor: FloorRound }[] = [];
+  const services: Service[] = [];
+  const rounds: { app: AppRound; floor: FloorRound; before?: AppRound }[] = [];
   try {
-    // The app's first load seeds the ten sites; the long site comes after, newest of all.
-    const seeding = await browser.newPage();
-    await seeding.goto(service.url);
-    await seeding
-      .getByRole('listitem', { name: chantierSeeds()[0].name, exact: true })
-      .waitFor({ timeout: SEEDING_TIMEOUT_MS });
-    await seeding.close();
-    const filling = Date.now();
-    await fillService(service, { channelCount: 0, messageCount: MESSAGES });
-    console.log(
-      `Filled one site of ${MESSAGES} messages in ${((Date.now() - filling) / 1000).toFixed(1)} s; ` +
-        `CPU ×${CPU_SLOWDOWN}, ${runs} rounds after ${WARM_UP_ROUNDS} warm-up.`,
-    );
+    const service = await filledService(browser, dist);
+    services.push(service);
+    const beforeService = before === undefined ? undefined : await filledService(browser, before);
+    if (beforeService !== undefined) services.push(beforeService);
+    console.log(`CPU ×${CPU_SLOWDOWN}, ${runs} rounds after ${WARM_UP_ROUNDS} warm-up.`);
     for (let round = 0; round < WARM_UP_ROUNDS + runs; round++) {
       // Alternate which side goes first, so that neither always runs on a warmer machine.
       const appFirst = round % 2 === 0;
       const floor1 = appFirst ? undefined : await floorRound(browser, service.url);
+      const before1 =
+        beforeService !== undefined && !appFirst
+          ? await appRound(browser, beforeService.url)
+          : undefined;
       const app = await appRound(browser, service.url);
+      const beforeApp =
+        before1 ??
+        (beforeService === undefined ? undefined : await appRound(browser, beforeService.url));
       const floor = floor1 ?? (await floorRound(browser, service.url));
       if (floor.messages < MESSAGES) {
         throw new Error(`the floor holds ${floor.messages} messages, ${MESSAGES} expected`);
       }
       const { hottest, ...figures } = app;
-      console.log(
-        `${round < WARM_UP_ROUNDS ? 'warm-up' : `round ${round}`}: ${JSON.stringify(
-          { app: figures, floor },
-          (_key, value: unknown) =>
-            typeof value === 'number' ? Math.round(value * 10) / 10 : value,
-        )}`,
-      );
+      const label = round < WARM_UP_ROUNDS ? 'warm-up' : `round ${round}`;
+      console.log(`${label}: ${rounded({ app: figures, floor })}`);
+      if (beforeApp !== undefined) {
+        console.log(`${label}, before: ${rounded({ ...beforeApp, hottest: undefined })}`);
+      }
       for (const hot of hottest ?? []) {
         console.log(`    ${hot.selfMs.toFixed(0).padStart(6)} ms  ${hot.name}  ${hot.where}`);
       }
-      if (round >= WARM_UP_ROUNDS) rounds.push({ app, floor });
+      if (round >= WARM_UP_ROUNDS) rounds.push({ app, floor, before: beforeApp });
     }
   } finally {
     await browser.close();
-    await service.stop();
+    for (const service of services) await service.stop();
   }
 
+  const befores = rounds.flatMap((r) => (r.before === undefined ? [] : [r.before]));
+  if (befores.length > 0) {
+    const beforeTaps = befores.map((b) => b.tapToShownMs);
+    console.log(
+      `\nBefore (${before}): tap → newest message shown ${spread(beforeTaps)} ms, longest task ${spread(
+        befores.map((b) => longest(b.openingLongTasks)),
+      )} ms; this build's tap → shown over the one before's, round by round: ${spread(
+        rounds.map((r) => r.app.tapToShownMs / r.before!.tapToShownMs),
+        2,
+      )}`,
+    );
+  }
   const taps = rounds.map((r) => r.app.tapToShownMs);
   const openingTasks = rounds.map((r) => longest(r.app.openingLongTasks));
   const atRestTasks = rounds.map((r) => longest(r.app.homeAtRestLongTasks));

@@ -58,8 +58,7 @@ const { values } = parseArgs({
 });
 if (values.trace === undefined) throw new Error('--trace=<file> is needed');
 const parsed = JSON.parse(fs.readFileSync(values.trace, 'utf8')) as
-  | TraceEvent[]
-  | { traceEvents: TraceEvent[] };
+  TraceEvent[] | { traceEvents: TraceEvent[] };
 const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
 const overMs = Number(values.over);
 const functionCount = Number(values.functions);

@@ -1,5 +1,5 @@
 import { useChannelStateContext } from 'stream-chat-react';
-import { useLaterTasks } from '../platform/useLaterTasks';
+import { Later } from '../platform/Later';
 import { chantierStateFor } from '../site/chantierStore';
 import type { ChantierState } from '../site/ChantierState';
 import { DocumentsTab } from '../documents/DocumentsTab';
@@ -21,15 +21,19 @@ export function ChannelPage() {
   const id = channel.id ?? '';
   const state = getState(id);
   const title = completeSiteState(state, id, channelExtraData(channel));
-  // The Documents tab opens out of sight, beside the discussion: it is drawn once the page
-  // has a moment, off the discussion's way to its first rows.
-  const documentsDue = useLaterTasks(1, { idle: true }) === 1;
   return (
     <>
       <SiteHeader title={title} />
       <SiteTabs
         discussion={<ChatTab />}
-        documents={documentsDue && <DocumentsTab chantier={state} />}
+        documents={
+          // Out of sight beside the discussion, the Documents tab is drawn once the page has a
+          // moment, off the discussion's way to its first rows; drawn by a part of its own, the
+          // header and the tabs are not drawn again with it.
+          <Later idle>
+            <DocumentsTab chantier={state} />
+          </Later>
+        }
       />
       <SiteThread />
     </>

@@ -2,6 +2,7 @@ import 'stream-chat-react/dist/css/index.css';
 import Box from '@mui/material/Box';
 import type { StreamChat, Channel as StreamChannel } from 'stream-chat';
 import { Channel, Chat, WithComponents } from 'stream-chat-react';
+import { Later } from '../platform/Later';
 import { useLaterTasks } from '../platform/useLaterTasks';
 import { useViewModel } from '../platform/useViewModel';
 import { ChannelPage } from './ChannelPage';
@@ -45,8 +46,9 @@ export default function SitePage({
   channel: StreamChannel;
 }) {
   const [opening, state] = useViewModel(() => new SitePageState(client, channel));
-  // The tap's task only brings the page in; the chat views' scope comes a task later, and the
-  // channel's a task after that: drawn together they would hold the page for one long task.
+  // The tap's task only brings the page in; the chat views' scope comes a task later, the
+  // channel's a task after that, and the site's page in it a task after that again: drawn
+  // together they would hold the page for one long task.
   const stage = useLaterTasks(2);
   const open = opening.kind === 'open' && stage === 2;
 
@@ -79,7 +81,9 @@ export default function SitePage({
             doSendMessageRequest={pendingSendsFor(client).send}
             markReadOnMount={false}
           >
-            <ChannelPage />
+            <Later fallback={<CentredProgress />}>
+              <ChannelPage />
+            </Later>
           </Channel>
         </WithComponents>
       )}
