@@ -18,7 +18,7 @@ if (profileDir) {
       if (error) return;
       fs.mkdirSync(profileDir, { recursive: true });
       fs.writeFileSync(
-        path.join(profileDir, `service-${process.pid}.cpuprofile`),
+        path.join(profileDir, `${process.env.VARNEL_BENCH_PROFILE_NAME ?? 'service'}-${process.pid}.cpuprofile`),
         JSON.stringify(result.profile),
       );
     });

@@ -119,12 +119,24 @@ function cpuTimeMs(pid: number): number {
   return (ticks * 1000) / CLOCK_TICKS_PER_SECOND;
 }
 
-async function startBaseline(kind: 'baseline' | 'batched'): Promise<Target> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'baselineServer.ts')], {
-    cwd: PROJECT_ROOT,
-    env: { ...process.env, BATCH_WRITES: kind === 'batched' ? '1' : '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+async function startBaseline(kind: 'baseline' | 'batched', profile: boolean): Promise<Target> {
+  const profiled = profile ? ['--import', path.join(HERE, 'cpuProfile.ts')] : [];
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', ...profiled, path.join(HERE, 'baselineServer.ts')],
+    {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        BATCH_WRITES: kind === 'batched' ? '1' : '0',
+        ...(profile && {
+          VARNEL_BENCH_PROFILE_DIR: path.join(RESULTS_DIR, 'profile'),
+          VARNEL_BENCH_PROFILE_NAME: kind,
+        }),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const port = await new Promise<number>((resolve, reject) => {
     let stdout = '';
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
@@ -555,7 +567,7 @@ async function main(): Promise<void> {
     // else the machine is doing weighs on both alike.
     for (const kind of options.targets) {
       const target =
-        kind === 'service' ? await startChatService(options.profile) : await startBaseline(kind);
+        kind === 'service' ? await startChatService(options.profile) : await startBaseline(kind, options.profile);
       targets.push(target);
       prepared.push(await prepare(target, options));
     }
