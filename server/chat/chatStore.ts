@@ -73,6 +73,8 @@ export class ChatStore {
   private readonly statements: Statements;
   private readonly checkpointer: WalCheckpointer;
   private readonly turnStatements: Record<'begin' | 'commit' | 'rollback', Database.Statement>;
+  /** A new message's rows, written together or not at all. */
+  private readonly writeMessage: ChatStore['writeMessageRows'];
   /** Set while this turn's messages are written in a transaction that is not committed yet. */
   private turnOpen = false;
   /** Mutes and blocks, which the unread counts follow. */
@@ -87,6 +89,7 @@ export class ChatStore {
     this.db = openChatDatabase(dataDir);
     this.checkpointer = startWalCheckpointer(this.db, this.db.name);
     this.statements = prepareStatements(this.db);
+    this.writeMessage = this.db.transaction(this.writeMessageRows.bind(this));
     this.turnStatements = {
       begin: this.db.prepare('BEGIN'),
       commit: this.db.prepare('COMMIT'),
@@ -641,26 +644,7 @@ export class ChatStore {
     };
     this.joinTurn();
     try {
-      this.db.transaction(() => {
-        this.statements.insertMessage.run(
-          input.id,
-          channel.cid,
-          input.userId,
-          input.type,
-          input.text,
-          messageBodyOf(message),
-          createdMs,
-          createdAt,
-          input.parentId,
-          input.showInChannel ? 1 : 0,
-          input.silent ? 1 : 0,
-        );
-        if (input.parentId !== null)
-          this.countReply(input.parentId, { replies: 1, deleted: 0 }, createdAt, input.userId);
-        if (inChannel)
-          this.statements.upsertRead.run(channel.cid, input.userId, createdAt, input.id, 0);
-        for (const userId of unhidden) this.statements.showChannel.run(channel.cid, userId);
-      })();
+      this.writeMessage(message, inChannel, unhidden);
     } catch (error) {
       if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw new DuplicateMessageError();
@@ -686,6 +670,37 @@ export class ChatStore {
       });
     }
     return this.withQuote(message);
+  }
+
+  /** The rows of a new message; made a transaction once, in the constructor, as making one costs more than the rows. */
+  private writeMessageRows(
+    message: MessageRecord,
+    inChannel: boolean,
+    unhidden: readonly string[],
+  ) {
+    this.statements.insertMessage.run(
+      message.id,
+      message.cid,
+      message.userId,
+      message.type,
+      message.text,
+      messageBodyOf(message),
+      message.createdMs,
+      message.createdAt,
+      message.parentId,
+      message.showInChannel ? 1 : 0,
+      message.silent ? 1 : 0,
+    );
+    if (message.parentId !== null)
+      this.countReply(
+        message.parentId,
+        { replies: 1, deleted: 0 },
+        message.createdAt,
+        message.userId,
+      );
+    if (inChannel)
+      this.statements.upsertRead.run(message.cid, message.userId, message.createdAt, message.id, 0);
+    for (const userId of unhidden) this.statements.showChannel.run(message.cid, userId);
   }
 
   /**

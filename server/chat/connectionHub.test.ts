@@ -23,11 +23,12 @@ describe('ConnectionHub watchers', () => {
     expect([hub.watcherCount('site'), hub.watcherUserIds('site')]).toEqual([2, ['ana', 'bob']]);
 
     expect(hub.unwatch(phone, 'site')).toBe(false);
-    expect(hub.watchesWithAll('ana', 'site')).toBe(false);
+    expect(hub.connectionsNotWatching(['ana', 'bob', 'offline'], 'site')).toEqual([phone]);
     expect(hub.watcherCount('site')).toBe(2);
     expect(hub.remove(laptop)).toEqual({ stoppedWatching: ['site'], wentOffline: false });
     expect([hub.watcherCount('site'), hub.watcherUserIds('site')]).toEqual([1, ['bob']]);
-    expect(hub.watchesWithAll('bob', 'site')).toBe(true);
+    expect(hub.connectionsNotWatching(['ana', 'bob'], 'site')).toEqual([phone]);
+    expect(hub.connectionsNotWatching(['bob'], 'site')).toEqual([]);
     expect(hub.unwatch(bob, 'site')).toBe(true);
     expect([hub.watcherCount('site'), hub.watchersOf('site').size]).toEqual([0, 0]);
   });

@@ -125,11 +125,19 @@ export class ConnectionHub {
     return [...(this.watchingUsersByCid.get(cid)?.keys() ?? [])];
   }
 
-  /** Whether every connection of the user watches the channel. */
-  watchesWithAll(userId: string, cid: string): boolean {
-    return (
-      (this.watchingUsersByCid.get(cid)?.get(userId) ?? 0) === this.connectionsOf(userId).size
-    );
+  /** The connections of these users that do not watch the channel. */
+  connectionsNotWatching(userIds: Iterable<string>, cid: string): Connection[] {
+    const watching = this.watchingUsersByCid.get(cid);
+    const out: Connection[] = [];
+    for (const userId of userIds) {
+      const connections = this.byUser.get(userId);
+      // Most members of a busy channel are offline or watch it from all their connections: neither is walked.
+      if (connections === undefined || (watching?.get(userId) ?? 0) === connections.size) continue;
+      for (const connection of connections) {
+        if (!connection.watching.has(cid)) out.push(connection);
+      }
+    }
+    return out;
   }
 
   /** How many users watch the channel, from one connection or more: every new message tells it. */
@@ -147,12 +155,12 @@ export class ConnectionHub {
   send(connection: Connection, frame: SharedFrame): void {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
+    const transport = transportOf(socket);
     if (!this.corked.has(connection)) {
       if (this.corked.size === 0) this.turnEnd.flush(() => this.uncorkAll());
       this.corked.add(connection);
-      transportOf(socket)?.cork();
+      transport?.cork();
     }
-    const transport = transportOf(socket);
     // The sockets are opened without compression, so the library's sender never holds frames back and a frame
     // written straight to the transport keeps its place among those it sends (pings, closes).
     if (transport === undefined) socket.send(frame.text);

@@ -97,40 +97,32 @@ export class EventFanOut {
     channel: ChannelRecord,
   ): void {
     const head = JSON.stringify(event).slice(0, -1);
-    const frames = new Map<string, SharedFrame>();
+    // By total, then channels, then the channel's own count: finding a recipient's frame makes no key to look it up.
+    const frames = new Map<number, Map<number, Map<number, SharedFrame>>>();
     // A user's totals walk all their channels: worked out once per user, not per connection.
     const frameOfUser = new Map<string, SharedFrame>();
     for (const connection of connections) {
-      let frame = frameOfUser.get(connection.userId);
+      const { userId } = connection;
+      let frame = frameOfUser.get(userId);
       if (frame === undefined) {
-        const totals = this.store.unreadTotals(connection.userId);
-        const channelUnread = channel.reads.get(connection.userId)?.unreadMessages ?? 0;
-        const counts = `${totals.total},${totals.channels},${channelUnread}`;
-        frame = frames.get(counts);
+        const { total, channels } = this.store.unreadTotals(userId);
+        const channelUnread = channel.reads.get(userId)?.unreadMessages ?? 0;
+        let byChannels = frames.get(total);
+        if (byChannels === undefined) frames.set(total, (byChannels = new Map()));
+        let byChannelUnread = byChannels.get(channels);
+        if (byChannelUnread === undefined) byChannels.set(channels, (byChannelUnread = new Map()));
+        frame = byChannelUnread.get(channelUnread);
         if (frame === undefined) {
           frame = new SharedFrame(
-            `${head},"total_unread_count":${totals.total},"unread_count":${totals.total},` +
-              `"unread_channels":${totals.channels},"unread_messages":${channelUnread}}`,
+            `${head},"total_unread_count":${total},"unread_count":${total},` +
+              `"unread_channels":${channels},"unread_messages":${channelUnread}}`,
           );
-          frames.set(counts, frame);
+          byChannelUnread.set(channelUnread, frame);
         }
-        frameOfUser.set(connection.userId, frame);
+        frameOfUser.set(userId, frame);
       }
       this.hub.send(connection, frame);
     }
-  }
-
-  private membersNotWatching(channel: ChannelRecord): Connection[] {
-    const out: Connection[] = [];
-    for (const userId of channel.members.keys()) {
-      const connections = this.hub.connectionsOf(userId);
-      // Most members of a busy channel are offline or watching it: neither is walked.
-      if (connections.size === 0 || this.hub.watchesWithAll(userId, channel.cid)) continue;
-      for (const connection of connections) {
-        if (!connection.watching.has(channel.cid)) out.push(connection);
-      }
-    }
-    return out;
   }
 
   /** Watchers plus every connection of every member: who must hear about changes to the channel itself. */
@@ -168,11 +160,13 @@ export class EventFanOut {
     if (message.parentId !== null && !message.showInChannel) return messageJson;
     const nowMs = Date.parse(now);
     // A muted channel does not notify those who muted it; their watching connections still see the message.
-    const others = this.membersNotWatching(channel).filter(
-      (connection) =>
-        !this.store.relations.hasMutedChannel(connection.userId, channel.cid, nowMs) &&
-        !blockedSender(connection),
-    );
+    const others = this.hub
+      .connectionsNotWatching(channel.members.keys(), channel.cid)
+      .filter(
+        (connection) =>
+          !this.store.relations.hasMutedChannel(connection.userId, channel.cid, nowMs) &&
+          !blockedSender(connection),
+      );
     if (others.length === 0) return messageJson;
     this.sendWithUnread(
       others,
@@ -370,7 +364,10 @@ export class EventFanOut {
    */
   threadMarkedUnread(channel: ChannelRecord, mark: ThreadUnreadMark): void {
     const totals = this.store.unreadTotals(mark.userId);
-    const threads = unreadThreadTotals({ store: this.store, directory: this.directory }, mark.userId);
+    const threads = unreadThreadTotals(
+      { store: this.store, directory: this.directory },
+      mark.userId,
+    );
     this.sendTo(this.hub.connectionsOf(mark.userId), {
       type: 'notification.mark_unread',
       channel_id: channel.id,

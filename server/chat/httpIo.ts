@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import { finished } from 'node:stream';
 import { sendJson } from '../sendJson.ts';
 import { ChatError, ERROR_CODE, errorBody, formatDuration, inputError } from './chatError.ts';
 import { tooDeepAt } from './customData.ts';
@@ -54,6 +55,33 @@ export function sendError(res: http.ServerResponse, startedAtMs: number, error: 
 export const bodyTooLarge = (limitBytes: number) =>
   new ChatError(ERROR_CODE.inputError, 413, `request body is larger than ${limitBytes} bytes`);
 
+/**
+ * Gathers a body's chunks, refusing it as soon as it passes the limit, and then ends the request: it is not read
+ * further. Listeners rather than an async iterator, which cost more than the small body every call sends.
+ */
+function bodyChunks(req: http.IncomingMessage, limitBytes: number): Promise<Buffer[]> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limitBytes) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      reject(bodyTooLarge(limitBytes));
+      req.destroy();
+    };
+    req.on('data', onData);
+    finished(req, (error) => {
+      req.off('data', onData);
+      if (error) reject(inputError('the request body was cut off'));
+      else resolve(chunks);
+    });
+  });
+}
+
 /** Reads a JSON body, refusing it as soon as it passes the limit. */
 export async function readJsonBody(
   req: http.IncomingMessage,
@@ -61,22 +89,11 @@ export async function readJsonBody(
 ): Promise<unknown> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > limitBytes) throw bodyTooLarge(limitBytes);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  try {
-    for await (const chunk of req as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > limitBytes) throw bodyTooLarge(limitBytes);
-      chunks.push(chunk);
-    }
-  } catch (error) {
-    if (error instanceof ChatError) throw error;
-    throw inputError('the request body was cut off');
-  }
-  if (size === 0) return {};
+  const text = Buffer.concat(await bodyChunks(req, limitBytes));
+  if (text.length === 0) return {};
   let body: unknown;
   try {
-    body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    body = JSON.parse(text.toString('utf8'));
   } catch {
     throw inputError('request body is not valid JSON');
   }

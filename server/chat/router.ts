@@ -116,16 +116,22 @@ function moreSpecific(a: string[], b: string[]): boolean {
 
 /** Matches decoded path segments against a route table. */
 export class Router {
-  private readonly entries: Array<{ route: Route; pattern: string[] }>;
+  /** By number of segments, the only patterns a path can match: every call looks its endpoint up. */
+  private readonly entriesByLength = new Map<number, Array<{ route: Route; pattern: string[] }>>();
 
   constructor(routes: readonly Route[]) {
-    this.entries = routes.map((entry) => ({ route: entry, pattern: patternOf(entry.path) }));
+    for (const entry of routes) {
+      const pattern = patternOf(entry.path);
+      const sameLength = this.entriesByLength.get(pattern.length) ?? [];
+      sameLength.push({ route: entry, pattern });
+      this.entriesByLength.set(pattern.length, sameLength);
+    }
   }
 
   match(method: string, segments: string[]): RouteMatch {
     let best: { route: Route; pattern: string[]; params: Record<string, string> } | undefined;
     const allowed = new Set<Method>();
-    for (const { route: entry, pattern } of this.entries) {
+    for (const { route: entry, pattern } of this.entriesByLength.get(segments.length) ?? []) {
       const params = matchPattern(pattern, segments);
       if (!params) continue;
       allowed.add(entry.method);

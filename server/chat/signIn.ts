@@ -34,7 +34,13 @@ export function createSignIn(apiKey: string, secretKey: Uint8Array): SignIn {
       throw new ChatError(ERROR_CODE.authFailed, 401, 'the user token is missing');
     }
     const named = credentials.userId;
-    const expected = named == null ? undefined : parseWith(userIdSchema, named, 'user_id');
+    // The user of a token already verified passed the same check; any other name is checked first, as ever.
+    const expected =
+      named == null
+        ? undefined
+        : named === tokens.knownUser(credentials.token)
+          ? named
+          : parseWith(userIdSchema, named, 'user_id');
     return tokens.verify(credentials.token, expected);
   };
 }

@@ -16,11 +16,17 @@ export class TokenVerifier {
 
   constructor(private readonly secretKey: Uint8Array) {}
 
-  async verify(token: string, expectedUserId?: string): Promise<string> {
+  /** The user of a token already verified and not expired yet; undefined for any other string. */
+  knownUser(token: string): string | undefined {
     const known = this.verified.get(token);
-    if (known && known.expiresAtMs > Date.now()) {
-      if (expectedUserId !== undefined && known.userId !== expectedUserId) throw userMismatch();
-      return known.userId;
+    return known && known.expiresAtMs > Date.now() ? known.userId : undefined;
+  }
+
+  async verify(token: string, expectedUserId?: string): Promise<string> {
+    const knownUserId = this.knownUser(token);
+    if (knownUserId !== undefined) {
+      if (expectedUserId !== undefined && knownUserId !== expectedUserId) throw userMismatch();
+      return knownUserId;
     }
     const userId = await verifyToken(token, this.secretKey, expectedUserId);
     const exp = decodeJwt(token).exp;
