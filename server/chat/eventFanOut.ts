@@ -3,6 +3,7 @@ import type { ChatStore } from './chatStore.ts';
 import type { Connection, ConnectionHub } from './connectionHub.ts';
 import type { Directory } from './responses.ts';
 import { SharedFrame } from './sharedFrame.ts';
+import { UnreadFrames } from './unreadFrames.ts';
 import { unreadThreadTotals } from './threadState.ts';
 import type { ReactionRecord } from './reactionRules.ts';
 import {
@@ -96,9 +97,7 @@ export class EventFanOut {
     event: Event,
     channel: ChannelRecord,
   ): void {
-    const head = JSON.stringify(event).slice(0, -1);
-    // By total, then channels, then the channel's own count: finding a recipient's frame makes no key to look it up.
-    const frames = new Map<number, Map<number, Map<number, SharedFrame>>>();
+    const frames = new UnreadFrames(JSON.stringify(event).slice(0, -1));
     // A user's totals walk all their channels: worked out once per user, not per connection.
     const frameOfUser = new Map<string, SharedFrame>();
     for (const connection of connections) {
@@ -106,19 +105,7 @@ export class EventFanOut {
       let frame = frameOfUser.get(userId);
       if (frame === undefined) {
         const { total, channels } = this.store.unreadTotals(userId);
-        const channelUnread = channel.reads.get(userId)?.unreadMessages ?? 0;
-        let byChannels = frames.get(total);
-        if (byChannels === undefined) frames.set(total, (byChannels = new Map()));
-        let byChannelUnread = byChannels.get(channels);
-        if (byChannelUnread === undefined) byChannels.set(channels, (byChannelUnread = new Map()));
-        frame = byChannelUnread.get(channelUnread);
-        if (frame === undefined) {
-          frame = new SharedFrame(
-            `${head},"total_unread_count":${total},"unread_count":${total},` +
-              `"unread_channels":${channels},"unread_messages":${channelUnread}}`,
-          );
-          byChannelUnread.set(channelUnread, frame);
-        }
+        frame = frames.frameFor(total, channels, channel.reads.get(userId)?.unreadMessages ?? 0);
         frameOfUser.set(userId, frame);
       }
       this.hub.send(connection, frame);
