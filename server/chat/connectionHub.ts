@@ -145,7 +145,8 @@ export class ConnectionHub {
     return this.watchingUsersByCid.get(cid)?.size ?? 0;
   }
 
-  private readonly corked = new Set<Connection>();
+  /** The transports corked this turn; kept from turn to turn, so that a busy turn does not grow it anew. */
+  private readonly corked: Duplex[] = [];
 
   /**
    * Sends an already encoded frame, skipping sockets that are closing. Each socket is corked until the end of
@@ -156,10 +157,11 @@ export class ConnectionHub {
     const { socket } = connection;
     if (socket.readyState !== socket.OPEN) return;
     const transport = transportOf(socket);
-    if (!this.corked.has(connection)) {
-      if (this.corked.size === 0) this.turnEnd.flush(() => this.uncorkAll());
-      this.corked.add(connection);
-      transport?.cork();
+    // The library corks a transport only while it writes one frame, so a corked one between frames is ours.
+    if (transport !== undefined && transport.writableCorked === 0) {
+      if (this.corked.length === 0) this.turnEnd.flush(() => this.uncorkAll());
+      this.corked.push(transport);
+      transport.cork();
     }
     // The sockets are opened without compression, so the library's sender never holds frames back and a frame
     // written straight to the transport keeps its place among those it sends (pings, closes).
@@ -173,7 +175,7 @@ export class ConnectionHub {
   }
 
   private uncorkAll(): void {
-    for (const connection of this.corked) transportOf(connection.socket)?.uncork();
-    this.corked.clear();
+    for (const transport of this.corked) transport.uncork();
+    this.corked.length = 0;
   }
 }

@@ -98,15 +98,17 @@ export class EventFanOut {
     channel: ChannelRecord,
   ): void {
     const frames = new UnreadFrames(JSON.stringify(event).slice(0, -1));
-    // A user's totals walk all their channels: worked out once per user, not per connection.
+    // A user's totals walk all their channels: worked out once per user, not per connection. Most users have
+    // one connection, and are not remembered.
     const frameOfUser = new Map<string, SharedFrame>();
     for (const connection of connections) {
       const { userId } = connection;
-      let frame = frameOfUser.get(userId);
+      const several = this.hub.connectionsOf(userId).size > 1;
+      let frame = several ? frameOfUser.get(userId) : undefined;
       if (frame === undefined) {
         const { total, channels } = this.store.unreadTotals(userId);
         frame = frames.frameFor(total, channels, channel.reads.get(userId)?.unreadMessages ?? 0);
-        frameOfUser.set(userId, frame);
+        if (several) frameOfUser.set(userId, frame);
       }
       this.hub.send(connection, frame);
     }

@@ -95,11 +95,14 @@ export function pathParamNames(path: string): string[] {
 /** The path's parameters, or null when its segments do not fit the pattern. */
 function matchPattern(pattern: string[], segments: string[]): Record<string, string> | null {
   if (pattern.length !== segments.length) return null;
+  // Most patterns tried fail on a fixed segment: nothing is made for them.
+  for (let index = 0; index < pattern.length; index++) {
+    const part = pattern[index]!;
+    if (!part.startsWith(':') && part !== segments[index]) return null;
+  }
   const params: Record<string, string> = {};
   for (const [index, part] of pattern.entries()) {
-    const segment = segments[index]!;
-    if (part.startsWith(':')) params[part.slice(1)] = segment;
-    else if (part !== segment) return null;
+    if (part.startsWith(':')) params[part.slice(1)] = segments[index]!;
   }
   return params;
 }
