@@ -93,7 +93,7 @@ export class EventFanOut {
    * same bytes, so the frame is shared by counts rather than by user: a crew that has read alike costs one frame.
    */
   private sendWithUnread(
-    connections: Iterable<Connection>,
+    connections: ReadonlySet<Connection> | readonly Connection[],
     event: Event,
     channel: ChannelRecord,
   ): void {
@@ -101,7 +101,10 @@ export class EventFanOut {
     // A user's totals walk all their channels: worked out once per user, not per connection. Most users have
     // one connection, and are not remembered.
     const frameOfUser = new Map<string, SharedFrame>();
-    for (const connection of connections) {
+    // Given sets and arrays alike, the walk below would go through the generic iteration, an object per step.
+    const recipients = Array.isArray(connections) ? connections : [...connections];
+    for (let index = 0; index < recipients.length; index++) {
+      const connection = recipients[index]!;
       const { userId } = connection;
       const several = this.hub.connectionsOf(userId).size > 1;
       let frame = several ? frameOfUser.get(userId) : undefined;
