@@ -112,13 +112,22 @@ function build(dist: string): void {
   ]);
 }
 
-/** Every long task of the page from its first script on, in page milliseconds. */
+/**
+ * Every long task of the page from its first script on, in page milliseconds, and when the
+ * home page's first tile came into the document: the app starts its idle work from there,
+ * often before the test runner has seen the tile.
+ */
 const LONG_TASKS_SCRIPT = `
   window.benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       window.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver((_records, observer) => {
+    if (document.querySelector('[role="listitem"]') === null) return;
+    window.benchListShownAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
 `;
 
 interface LongTask {
@@ -176,7 +185,7 @@ async function appRound(browser: Browser, url: string): Promise<AppRound> {
       .locator(`[role="listitem"][aria-label="${LONG_CHANNEL.name}"]`)
       .waitFor({ timeout: STEP_TIMEOUT_MS });
     const heapHomeMb = await heapAfterGc(cdp);
-    const atRestFrom = (await page.evaluate('performance.now()')) as number;
+    const atRestFrom = (await page.evaluate('window.benchListShownAt')) as number;
     await page.waitForTimeout(HOME_AT_REST_MS);
     const homeAtRestLongTasks = await longTasksBetween(page, atRestFrom, Infinity);
     if (PROFILE) await startProfiling(cdp);
