@@ -1,35 +1,11 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
+import type { ProfileNode, TraceEvent } from '../traceEvent';
 
 // The main thread's tasks over a few milliseconds in a browser trace written by run.ts
 // (TRACE=<file>), each with what took its time (script, style, layout, paint) and, from the
 // trace's JS samples, the functions with the most self time in it. Run with:
 // npx tsx bench/sitescreen/traceTasks.ts --trace=<file> [--over=30] [--functions=6]
-
-interface ProfileNode {
-  id: number;
-  parent?: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: {
-    name?: string;
-    data?: {
-      type?: string;
-      startTime?: number;
-      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-  };
-}
 
 // The kinds of work a task is broken into; nested ones are counted once, in the outermost.
 const KINDS = new Set([

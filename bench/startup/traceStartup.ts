@@ -4,6 +4,7 @@ import { chromium, devices } from 'playwright-core';
 import { startService } from '../../e2e/support/service';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { runFloorSequence } from './floorSequence';
+import type { TraceEvent } from '../traceEvent';
 
 // One cold load at CPU ×4 under Chromium's tracing, printed as one timeline: the main thread's
 // tasks over 8 ms with the script that ran most in each, and the requests with when they left
@@ -12,17 +13,6 @@ import { runFloorSequence } from './floorSequence';
 
 const CPU_SLOWDOWN = 4;
 const SHOWN_TASK_MS = 8;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
-  args?: { data?: { url?: string; requestId?: string; frame?: string; functionName?: string } };
-}
 
 const { values } = parseArgs({
   options: {
