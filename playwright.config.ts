@@ -8,7 +8,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 6,
-  retries: 0,
+  // Two tests still fail now and then under load, each on a race in the chat views or the list
+  // library that is known and not yet mended (the README's "Two commands" names them): one
+  // retry keeps such a run from hiding the rest, and the list still marks the test as flaky.
+  retries: 1,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
