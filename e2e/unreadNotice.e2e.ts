@@ -106,17 +106,25 @@ function countMarkReads(page: Page, channelId: string): () => number {
   return () => count;
 }
 
+/**
+ * A site with 15 old messages, then "Lu par tous", read up to there, then `unread` ones: with
+ * read ones before the last one read, the page the site opens on around it is a full one.
+ */
+async function siteReadAfterOldOnes(id: string, name: string, unread: number): Promise<Channel> {
+  const site = await createSharedChannel(paul, id, name, [APP_USER, 'paul']);
+  for (let n = 1; n <= 15; n += 1) await site.sendMessage({ text: `Ancien ${n}` });
+  await site.sendMessage({ text: 'Lu par tous' });
+  await readElsewhere(service, id);
+  for (let n = 1; n <= unread; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
+  return site;
+}
+
 test('a site whose newest messages are not loaded yet is not marked read at the end of what is loaded', async ({
   page,
 }) => {
   // Many more than the discussion loads around the last one read.
   const unread = 60;
-  const site = await createSharedChannel(paul, 'loin', 'Chantier Loin', [APP_USER, 'paul']);
-  // Read ones before it too, so that the page around the last one read is a full one.
-  for (let n = 1; n <= 15; n += 1) await site.sendMessage({ text: `Ancien ${n}` });
-  await site.sendMessage({ text: 'Lu par tous' });
-  await readElsewhere(service, 'loin');
-  for (let n = 1; n <= unread; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
+  const site = await siteReadAfterOldOnes('loin', 'Chantier Loin', unread);
 
   await openChannelList(page, service.url);
   const markReads = countMarkReads(page, 'loin');
@@ -148,11 +156,7 @@ test('a newer page that reaches the newest message, coming while the list rests 
   // The opening loads ten read messages, the last one read and nine after it; the site's newest
   // 25 are already held from the list, so the first newer page joins the two.
   const unread = 40;
-  const site = await createSharedChannel(paul, 'jonction', 'Chantier Jonction', [APP_USER, 'paul']);
-  for (let n = 1; n <= 15; n += 1) await site.sendMessage({ text: `Ancien ${n}` });
-  await site.sendMessage({ text: 'Lu par tous' });
-  await readElsewhere(service, 'jonction');
-  for (let n = 1; n <= unread; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
+  const site = await siteReadAfterOldOnes('jonction', 'Chantier Jonction', unread);
 
   await openChannelList(page, service.url);
   const markReads = countMarkReads(page, 'jonction');
