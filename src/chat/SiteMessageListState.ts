@@ -75,7 +75,8 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
   private previous: ListFrame | undefined;
   private frames = 0;
   private pagesDue: PagesDue = { older: false, newer: false };
-  private pagingNewer = false;
+  /** Newer pages asked for and not answered yet: the views refuse one while another loads. */
+  private newerPagesLoading = 0;
   /** The last row a page of newer messages brought, while no message has come after it. */
   private pagedNewestId: string | undefined;
   /** The user's own last message the list has followed, or opened on. */
@@ -134,12 +135,14 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
   /** `load`, the views' newer page, with the rows it brings known as paged, not come. */
   pagedNewer(load: (limit?: number) => Promise<number>): (limit?: number) => Promise<number> {
     return async (limit) => {
-      this.pagingNewer = true;
+      this.newerPagesLoading += 1;
       try {
-        return await load(limit);
+        const brought = await load(limit);
+        // A page refused or empty brought no row: the last one may be a message that came.
+        if (brought > 0) this.pagedNewestId = this.channel.state.messages.at(-1)?.id;
+        return brought;
       } finally {
-        this.pagingNewer = false;
-        this.pagedNewestId = this.channel.state.messages.at(-1)?.id;
+        this.newerPagesLoading -= 1;
       }
     };
   }
@@ -151,7 +154,8 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
       atBottom,
       moreNewer,
       suppressed,
-      lastRowPaged: this.pagingNewer || (last !== undefined && last.id === this.pagedNewestId),
+      lastRowPaged:
+        this.newerPagesLoading > 0 || (last !== undefined && last.id === this.pagedNewestId),
       ownNewMessage: () => {
         if (last === undefined || last.user?.id !== this.channel.getClient().userID) return false;
         if (last.id === this.followedOwnId) return false;
