@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Channel, StreamChat } from 'stream-chat';
 import { eachTestWithPaul } from './support/serviceWithPaul';
 import type { Service } from './support/service';
@@ -49,6 +49,14 @@ async function dragMessages(page: Page, distance: number): Promise<void> {
   await finger.lift();
 }
 
+/** Taps the site's tile and waits for its discussion to open on the last one read. */
+async function openOnLastRead(page: Page, name: string): Promise<Locator> {
+  await tile(page, name).tap();
+  const list = page.locator('.site-message-list');
+  await expect(list.getByText('Lu par tous')).toBeInViewport();
+  return list;
+}
+
 test('the unread notice shows while the unread messages are above the view, and goes for good once the newest is seen and the site marked read', async ({
   page,
 }) => {
@@ -58,11 +66,9 @@ test('the unread notice shows while the unread messages are above the view, and 
   for (let n = 1; n <= UNREAD; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
 
   await openChannelList(page, service.url);
-  await tile(page, 'Chantier Pastille').tap();
-  const list = page.locator('.site-message-list');
+  const list = await openOnLastRead(page, 'Chantier Pastille');
   const notice = list.getByTestId('unread-messages-notification');
   const newest = list.getByText(`Relevé ${UNREAD}`, { exact: true });
-  await expect(list.getByText('Lu par tous')).toBeInViewport();
   // Nothing new has been seen yet: the site is not read.
   await page.waitForTimeout(SETTLE_MS);
   expect(await unreadOnService(site)).toBe(UNREAD);
@@ -128,10 +134,8 @@ test('a site whose newest messages are not loaded yet is not marked read at the 
 
   await openChannelList(page, service.url);
   const markReads = countMarkReads(page, 'loin');
-  await tile(page, 'Chantier Loin').tap();
-  const list = page.locator('.site-message-list');
+  const list = await openOnLastRead(page, 'Chantier Loin');
   const newest = list.getByText(`Relevé ${unread}`, { exact: true });
-  await expect(list.getByText('Lu par tous')).toBeInViewport();
 
   // Down through the loaded messages and the pages that follow them: as long as the newest has
   // not been wholly in view, nothing is marked read.
@@ -169,9 +173,7 @@ test('a newer page that reaches the newest message, coming while the list rests 
     await route.continue();
     newerPagesAnswered += 1;
   });
-  await tile(page, 'Chantier Jonction').tap();
-  const list = page.locator('.site-message-list');
-  await expect(list.getByText('Lu par tous')).toBeInViewport();
+  const list = await openOnLastRead(page, 'Chantier Jonction');
 
   // Down to the end of what the opening loaded, where the list asks for the newer page.
   await expect(async () => {
@@ -197,9 +199,7 @@ test('a site read only at its start still pages on to its newest message', async
   for (let n = 1; n <= unread; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
 
   await openChannelList(page, service.url);
-  await tile(page, 'Chantier Début').tap();
-  const list = page.locator('.site-message-list');
-  await expect(list.getByText('Lu par tous')).toBeInViewport();
+  const list = await openOnLastRead(page, 'Chantier Début');
   const newest = list.getByText(`Relevé ${unread}`, { exact: true });
   await expect(async () => {
     await dragMessages(page, 300);
@@ -249,10 +249,8 @@ test('a site is not marked read while its newest message is still partly below t
 
   await openChannelList(page, service.url);
   const markReads = countMarkReads(page, 'bord');
-  await tile(page, 'Chantier Bord').tap();
-  const list = page.locator('.site-message-list');
-  await expect(list.getByText('Lu par tous')).toBeInViewport();
-  const box = await page.locator('.site-message-list .str-chat__message-list-scroll').boundingBox();
+  const list = await openOnLastRead(page, 'Chantier Bord');
+  const box = await list.locator('.str-chat__message-list-scroll').boundingBox();
   if (box === null) throw new Error('the message list is not on screen');
   const x = box.x + box.width / 2;
   const low = box.y + box.height - 40;
@@ -289,10 +287,8 @@ test('dismissing the unread notice marks the site read at once, the newest messa
   for (let n = 1; n <= UNREAD; n += 1) await site.sendMessage({ text: `Relevé ${n}` });
 
   await openChannelList(page, service.url);
-  await tile(page, 'Chantier Renvoi').tap();
-  const list = page.locator('.site-message-list');
+  const list = await openOnLastRead(page, 'Chantier Renvoi');
   const notice = list.getByTestId('unread-messages-notification');
-  await expect(list.getByText('Lu par tous')).toBeInViewport();
   // A tap while the list still glides after the drag only stops it: the notice is tapped once
   // the list is at rest with it shown.
   await expect(async () => {
