@@ -48,6 +48,24 @@ export function messageOf(
   return message;
 }
 
+/**
+ * The first message of the channel's list sent at or after a time, where a mark unread by time starts: a client
+ * passes a message's own `created_at`, which must mark that message unread too.
+ */
+export function firstMessageFrom(
+  chat: ChatContext,
+  channel: ChannelRecord,
+  timestamp: string,
+): MessageRecord {
+  const [first] = chat.store.messages(channel.cid, {
+    direction: 'after',
+    afterMs: Date.parse(timestamp) - 1,
+    limit: 1,
+  });
+  if (!first) throw inputError(`channel ${channel.cid} has no message at or after ${timestamp}`);
+  return first;
+}
+
 /** A message by its id alone, with its channel, when the caller is a member of that channel. */
 export function memberMessage(
   chat: ChatContext,

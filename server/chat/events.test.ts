@@ -208,6 +208,53 @@ describe('marking unread', () => {
     expect(again.user).toMatchObject({ total_unread_count: 2, unread_channels: 1 });
   });
 
+  it('marks unread from a time: from the first message sent at or after it, as from that message', async () => {
+    const u = await service.connect('stamp-u');
+    const v = await service.connect('stamp-v');
+    const channel = u.channel(
+      'messaging',
+      'unread-stamp',
+      channelData({ members: ['stamp-u', 'stamp-v'] }),
+    );
+    await channel.watch();
+    const sent = [];
+    for (const text of ['a', 'b', 'c']) sent.push((await channel.sendMessage({ text })).message);
+    const vChannel = v.channel('messaging', 'unread-stamp');
+    await vChannel.watch();
+    const createdMs = sent.map((m) => Date.parse(m.created_at!));
+    const cases: Array<[string, string | Date, number]> = [
+      ['the second message’s own time', sent[1]!.created_at!, 2],
+      ['the same as a Date', new Date(createdMs[1]!), 2],
+      ['a time just after the first message', new Date(createdMs[0]! + 1), 2],
+      ['a time before every message', new Date(createdMs[0]! - 60_000), 3],
+      ['the newest message’s time', sent[2]!.created_at!, 1],
+    ];
+    for (const [, stamp, unread] of cases) {
+      await vChannel.markRead();
+      const notified = nextEvent(v, 'notification.mark_unread');
+      await vChannel.markUnread({ message_timestamp: stamp });
+      expect(await notified).toMatchObject({ unread_messages: unread });
+      expect(vChannel.countUnread()).toBe(unread);
+    }
+  });
+
+  it.each([
+    ['a time after the newest message', { message_timestamp: new Date(Date.now() + 60_000) }],
+    ['a time that is not one', { message_timestamp: 'yesterday' }],
+    ['a time with a message id', { message_timestamp: new Date(0), message_id: 'x' }],
+  ])('refuses a mark unread from %s, the read left as it was', async (name, options) => {
+    const u = await service.connect('stamp-x');
+    const w = await service.connect('stamp-w');
+    const cid = `stamp-${name.replaceAll(' ', '-')}`;
+    await u.channel('messaging', cid, channelData({ members: ['stamp-x', 'stamp-w'] })).create();
+    await u.channel('messaging', cid).sendMessage({ text: 'one' });
+    const channel = w.channel('messaging', cid);
+    await channel.watch();
+    await channel.markRead();
+    await expect(channel.markUnread(options)).rejects.toMatchObject({ code: 4 });
+    expect((await service.connect('stamp-w')).user).toMatchObject({ total_unread_count: 0 });
+  });
+
   it('refuses a message of another channel', async () => {
     const u = await service.connect('unread-w');
     const channel = u.channel('messaging', 'unread-2', channelData({ members: ['unread-w'] }));

@@ -416,15 +416,22 @@ export const markChannelsReadBodySchema = z.object({
   connection_id: z.string().max(MAX_SHORT_TEXT).optional(),
 });
 
-/** POST /channels/{type}/{id}/unread: the channel from a message on, or a thread, from its first reply or another. */
+/**
+ * POST /channels/{type}/{id}/unread: the channel from a message on (named, or the first at or after a time), or a
+ * thread, from its first reply or another.
+ */
 export const markUnreadBodySchema = z
   .object({
     message_id: messageIdSchema.optional(),
     thread_id: messageIdSchema.optional(),
+    message_timestamp: z.iso.datetime({ offset: true }).optional(),
   })
   .refine(
-    (body) => body.message_id !== undefined || body.thread_id !== undefined,
-    'a channel is marked unread from a message_id, a thread with its thread_id',
+    (body) =>
+      body.message_timestamp === undefined
+        ? body.message_id !== undefined || body.thread_id !== undefined
+        : body.message_id === undefined && body.thread_id === undefined,
+    'a channel is marked unread from a message_id or a message_timestamp, a thread with its thread_id',
   );
 
 /** POST /channels/{type}/{id}/event: the events a client may send to a channel. */

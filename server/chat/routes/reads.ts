@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { memberChannel, messageOf } from '../channelAccess.ts';
+import { firstMessageFrom, memberChannel, messageOf } from '../channelAccess.ts';
 import type { ChatContext } from '../chatContext.ts';
 import { isoFromMs } from '../chatDatabase.ts';
 import { inputError, notAllowed, notFound } from '../chatError.ts';
@@ -153,7 +153,10 @@ export const readRoutes = [
       const channel = memberChannel(chat, caller, params);
       if (body.thread_id !== undefined)
         return markThreadUnread(chat, caller, channel, body.thread_id, body.message_id);
-      const from = messageOf(chat, channel, body.message_id!);
+      const from =
+        body.message_timestamp === undefined
+          ? messageOf(chat, channel, body.message_id!)
+          : firstMessageFrom(chat, channel, body.message_timestamp);
       // The views' "Mark as unread" on a reply of the thread page names only the reply; from a reply outside the
       // channel's list, the channel would have nothing to count.
       if (from.parentId !== null && !from.showInChannel)
