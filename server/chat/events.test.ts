@@ -178,19 +178,21 @@ describe('marking several channels read', () => {
 });
 
 describe('marking unread', () => {
-  it('counts messages from the chosen one on as unread again, on the reader’s connections', async () => {
-    const u = await service.connect('unread-u');
-    const v = await service.connect('unread-v');
-    const channel = u.channel(
-      'messaging',
-      'unread-1',
-      channelData({ members: ['unread-u', 'unread-v'] }),
-    );
+  /** A channel where `u` sent a, b and c, watched by the reader `v`. */
+  async function threeMessagesFor(u: string, v: string, id: string) {
+    const sender = await service.connect(u);
+    const reader = await service.connect(v);
+    const channel = sender.channel('messaging', id, channelData({ members: [u, v] }));
     await channel.watch();
     const sent = [];
     for (const text of ['a', 'b', 'c']) sent.push((await channel.sendMessage({ text })).message);
-    const vChannel = v.channel('messaging', 'unread-1');
+    const vChannel = reader.channel('messaging', id);
     await vChannel.watch();
+    return { v: reader, vChannel, sent };
+  }
+
+  it('counts messages from the chosen one on as unread again, on the reader’s connections', async () => {
+    const { v, vChannel, sent } = await threeMessagesFor('unread-u', 'unread-v', 'unread-1');
     await vChannel.markRead();
     expect(vChannel.countUnread()).toBe(0);
 
@@ -209,18 +211,7 @@ describe('marking unread', () => {
   });
 
   it('marks unread from a time: from the first message sent at or after it, as from that message', async () => {
-    const u = await service.connect('stamp-u');
-    const v = await service.connect('stamp-v');
-    const channel = u.channel(
-      'messaging',
-      'unread-stamp',
-      channelData({ members: ['stamp-u', 'stamp-v'] }),
-    );
-    await channel.watch();
-    const sent = [];
-    for (const text of ['a', 'b', 'c']) sent.push((await channel.sendMessage({ text })).message);
-    const vChannel = v.channel('messaging', 'unread-stamp');
-    await vChannel.watch();
+    const { v, vChannel, sent } = await threeMessagesFor('stamp-u', 'stamp-v', 'unread-stamp');
     const createdMs = sent.map((m) => Date.parse(m.created_at!));
     const cases: Array<[string, string | Date, number]> = [
       ['the second message’s own time', sent[1]!.created_at!, 2],
