@@ -178,6 +178,45 @@ test('while the connection comes back the header is searching, not offline, then
   expect(await shown()).toEqual(['Offline...', 'Searching for Network', 'Online']);
 });
 
+test('an attempt that fails while the header is searching turns it to offline with "Try Again", as it is again after each of the client’s later tries', async ({
+  page,
+}) => {
+  await createSharedChannel(paul, 'duo', 'Chantier Duo', [APP_USER, 'paul']);
+  // Once `down`, the first attempt waits on its way until `failAttempt`, then fails; the ones
+  // after it are refused at once, as by a service that stays away.
+  let down = false;
+  let attemptsSinceDown = 0;
+  let failAttempt: () => void = () => undefined;
+  const attemptFails = new Promise<void>((resolve) => (failAttempt = resolve));
+  await page.routeWebSocket(/\/connect/, async (socket) => {
+    if (!down) return socket.connectToServer();
+    attemptsSinceDown += 1;
+    if (attemptsSinceDown === 1) await attemptFails;
+    await socket.close({ code: 4000, reason: 'service away' });
+  });
+  await openChannelList(page, service.url);
+  await tile(page, 'Chantier Duo').tap();
+  await expect(status(page)).toHaveText('Online');
+
+  await page.context().setOffline(true);
+  await expect(status(page)).toHaveText('Offline...');
+  down = true;
+  await page.context().setOffline(false);
+  await expect(status(page)).toHaveText('Searching for Network', { timeout: 3_000 });
+  await expect(page.getByRole('button', { name: 'Try Again' })).toHaveCount(0);
+
+  const shown = await recordStatusLine(page);
+  failAttempt();
+  await expect(status(page)).toHaveText('Offline...', { timeout: 5_000 });
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+  expect((await shown()).slice(0, 2)).toEqual(['Searching for Network', 'Offline...']);
+  // The client's own report of the loss may still come during one of its tries, which the
+  // header then shows until that try is over.
+  await expect.poll(() => attemptsSinceDown, { timeout: 15_000 }).toBeGreaterThan(2);
+  await expect(status(page)).toHaveText('Offline...', { timeout: 5_000 });
+  await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+});
+
 test('the system back closes a message’s action menu alone, and then the site', async ({
   page,
 }) => {

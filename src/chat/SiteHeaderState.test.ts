@@ -1,7 +1,7 @@
 import { StreamChat } from 'stream-chat';
 import type { Event } from 'stream-chat';
 import { describe, expect, it, vi } from 'vitest';
-import { SiteHeaderState } from './SiteHeaderState';
+import { ATTEMPT_RECHECK_MS, SiteHeaderState } from './SiteHeaderState';
 
 /** A real client kept off the network; the test plays the service's events. */
 function offlineClient() {
@@ -50,4 +50,39 @@ describe('SiteHeaderState', () => {
     await vi.waitFor(() => expect(state.getSnapshot().connection).toBe('disconnected'));
     expect(open).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['told by the client’s event', false],
+    ['under way when the header opens', true],
+  ])(
+    'shows an attempt %s as connecting, then offline once it is over, which the client’s later tries leave so',
+    (_, openedDuringIt) => {
+      vi.useFakeTimers();
+      try {
+        const { client, emit } = offlineClient();
+        const socket = { isHealthy: false, isConnecting: openedDuringIt };
+        client.wsConnection = socket as unknown as typeof client.wsConnection;
+        const state = new SiteHeaderState(client);
+        state.initialise();
+        socket.isConnecting = true;
+        emit({ type: 'connection.changed', online: false });
+        expect(state.getSnapshot().connection).toBe('connecting');
+        vi.advanceTimersByTime(3 * ATTEMPT_RECHECK_MS);
+        expect(state.getSnapshot().connection).toBe('connecting');
+
+        socket.isConnecting = false;
+        vi.advanceTimersByTime(ATTEMPT_RECHECK_MS);
+        expect(state.getSnapshot().connection).toBe('disconnected');
+        socket.isConnecting = true;
+        vi.advanceTimersByTime(3 * ATTEMPT_RECHECK_MS);
+        expect(state.getSnapshot().connection).toBe('disconnected');
+
+        emit({ type: 'connection.changed', online: false });
+        state.dispose();
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

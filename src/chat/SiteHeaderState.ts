@@ -35,6 +35,9 @@ function initialUnreadCount(client: StreamChat): number {
   return typeof count === 'number' ? count : 0;
 }
 
+/** How often a header showing a connection attempt looks again whether the attempt is over. */
+export const ATTEMPT_RECHECK_MS = 1000;
+
 /**
  * The site header's state object: the live connection, with `reconnect` for "Try Again", and
  * the unread total of the back button's badge. The client reports losses and returns through
@@ -44,6 +47,7 @@ function initialUnreadCount(client: StreamChat): number {
 export class SiteHeaderState extends ViewModel<SiteHeaderSnapshot> {
   private connection: ConnectionStatus;
   private unreadCount: number;
+  private recheck: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly client: StreamChat) {
     super();
@@ -67,6 +71,8 @@ export class SiteHeaderState extends ViewModel<SiteHeaderSnapshot> {
       ...PRESENCE_EVENTS.map((type) => client.on(type, () => this.rebuild())),
     ];
     this.own(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
+    this.own(() => this.stopRecheck());
+    if (this.connection === 'connecting') this.startRecheck();
   }
 
   reconnect(): void {
@@ -87,6 +93,23 @@ export class SiteHeaderState extends ViewModel<SiteHeaderSnapshot> {
   private setConnection(connection: ConnectionStatus): void {
     if (connection === this.connection) return;
     this.connection = connection;
+    if (connection === 'connecting') this.startRecheck();
+    else this.stopRecheck();
     this.rebuild();
+  }
+
+  // The client says nothing when an attempt fails and it waits to try again, so a header that
+  // caught it connecting would say so for as long as the service stays away, without "Try
+  // Again". Once the attempt is over it shows offline, and the client's later tries leave it so.
+  private startRecheck(): void {
+    this.recheck ??= setInterval(() => {
+      const now = currentStatus(this.client);
+      if (now !== 'connecting') this.setConnection(now);
+    }, ATTEMPT_RECHECK_MS);
+  }
+
+  private stopRecheck(): void {
+    clearInterval(this.recheck);
+    this.recheck = undefined;
   }
 }
