@@ -8,9 +8,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 6,
-  // Two tests still fail now and then under load, each on a race in the chat views or the list
-  // library that is known and not yet mended (the README's "Two commands" names them): one
-  // retry keeps such a run from hiding the rest, and the list still marks the test as flaky.
+  // A test still fails now and then under load, on a race in the chat views that is known and
+  // not yet mended (the README's "Two commands" names it): one retry keeps such a run from
+  // hiding the rest, and the list still marks the test as flaky.
   retries: 1,
   reporter: [['list']],
   use: {

@@ -190,6 +190,40 @@ test('a newer page that reaches the newest message, coming while the list rests 
   expect(await unreadOnService(site)).toBe(unread);
 });
 
+test('a newer page that comes at once as the list shows at the end of what is loaded leaves the last one read in view', async ({
+  page,
+}) => {
+  // The opening loads the last one read and nine after it, less than a screen: the list shows
+  // resting at the end of what is loaded, and asks for the next page as it shows.
+  const unread = 60;
+  const site = await siteReadAfterOldOnes('relais', 'Chantier Relais', unread);
+
+  await openChannelList(page, service.url);
+  const markReads = countMarkReads(page, 'relais');
+  const list = page.locator('.site-message-list');
+  const lastRead = list.getByText('Lu par tous', { exact: true });
+  // A newer page asked for while the discussion is still opening is lost, as on a poor signal;
+  // the one asked for once it shows is answered at once.
+  let newerPagesAnswered = 0;
+  await page.route('**/channels/messaging/relais/query**', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (!body.includes('id_gt')) return route.continue();
+    if (!(await lastRead.isVisible())) return route.abort();
+    await route.continue();
+    newerPagesAnswered += 1;
+  });
+  await openOnLastRead(page, 'Chantier Relais');
+  await expect.poll(() => newerPagesAnswered).toBeGreaterThan(0);
+  await page.waitForTimeout(SETTLE_MS);
+
+  // The page's messages follow below, out of view: the list has not moved on to them.
+  await expect(lastRead).toBeInViewport();
+  await expect(list.getByText('Relevé 9', { exact: true })).toBeInViewport();
+  await expect(list.getByText('Relevé 20', { exact: true })).not.toBeInViewport();
+  expect(markReads()).toBe(0);
+  expect(await unreadOnService(site)).toBe(unread);
+});
+
 test('a site read only at its start still pages on to its newest message', async ({ page }) => {
   const unread = 40;
   const site = await createSharedChannel(paul, 'debut', 'Chantier Début', [APP_USER, 'paul']);

@@ -79,14 +79,18 @@ export function SiteMessageList({ onShown }: { onShown: () => void }) {
 
   const loadNewerPage = useMemo(() => opening.pagedNewer(loadMoreNewer), [opening, loadMoreNewer]);
 
+  // Asked at each drawing, as the messages it reads change with every one.
+  const mayFollow = shown && opening.mayFollow(Boolean(hasMoreNewer), suppressAutoscroll);
   const virtuosoProps = useMemo(() => {
     const { place } = opening;
     if (shown || place === undefined) {
       return {
         ...LIST_ROWS,
         scrollerRef: opening.holdScroller,
-        followOutput: (atBottom: boolean) =>
-          opening.follow(atBottom, Boolean(hasMoreNewer), suppressAutoscroll),
+        followOutput: mayFollow
+          ? (atBottom: boolean) =>
+              opening.follow(atBottom, Boolean(hasMoreNewer), suppressAutoscroll)
+          : false,
       };
     }
     return {
@@ -97,7 +101,7 @@ export function SiteMessageList({ onShown }: { onShown: () => void }) {
       // Rows growing as they are measured would otherwise pull the list down to its newest.
       followOutput: false,
     };
-  }, [opening, shown, hasMoreNewer, suppressAutoscroll]);
+  }, [opening, shown, mayFollow, hasMoreNewer, suppressAutoscroll]);
 
   // The list marks the channel read when it comes within 100 px of the end of what is loaded,
   // newer pages or not: that is let through only once the newest message is seen. Marked by

@@ -1,7 +1,7 @@
 import type { Channel } from 'stream-chat';
 import { eachFrame } from '../platform/eachFrame';
 import { ViewModel } from '../platform/ViewModel';
-import { followOutput } from './followOutput';
+import { followOutput, mayFollow } from './followOutput';
 import type { Follow } from './followOutput';
 import { placementSettled } from './listPlacement';
 import type { ListFrame } from './listPlacement';
@@ -132,10 +132,14 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
     };
   }
 
-  /** `load`, the views' newer page, with the rows it brings known as paged, not come. */
+  /**
+   * `load`, the views' newer page, with the rows it brings known as paged, not come. The screen
+   * draws again as a page starts and ends, since whether the list may follow changes with it.
+   */
   pagedNewer(load: (limit?: number) => Promise<number>): (limit?: number) => Promise<number> {
     return async (limit) => {
       this.newerPagesLoading += 1;
+      this.rebuild();
       try {
         const brought = await load(limit);
         // A page refused or empty brought no row: the last one may be a message that came.
@@ -143,8 +147,18 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
         return brought;
       } finally {
         this.newerPagesLoading -= 1;
+        this.rebuild();
       }
     };
+  }
+
+  /**
+   * Whether the list may follow rows added at its end at all, by the messages as they are now.
+   * Where it may not, the list must be told so outright rather than asked each time: it also
+   * follows on its own, without asking, rows that grow or come just after it was drawn again.
+   */
+  mayFollow(moreNewer: boolean, suppressed: boolean): boolean {
+    return mayFollow({ moreNewer, suppressed, lastRowPaged: this.lastRowPaged() });
   }
 
   /** Whether, and how, the list follows rows added at its end. */
@@ -154,8 +168,7 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
       atBottom,
       moreNewer,
       suppressed,
-      lastRowPaged:
-        this.newerPagesLoading > 0 || (last !== undefined && last.id === this.pagedNewestId),
+      lastRowPaged: this.lastRowPaged(),
       ownNewMessage: () => {
         if (last === undefined || last.user?.id !== this.channel.getClient().userID) return false;
         if (last.id === this.followedOwnId) return false;
@@ -164,6 +177,12 @@ export class SiteMessageListState extends ViewModel<SiteMessageListSnapshot> {
       },
       reducedMotion: window.matchMedia('(prefers-reduced-motion: reduce)').matches,
     });
+  }
+
+  /** Whether the last row came with a page of newer messages, or such a page is on its way. */
+  private lastRowPaged(): boolean {
+    const last = this.channel.state.messages.at(-1);
+    return this.newerPagesLoading > 0 || (last !== undefined && last.id === this.pagedNewestId);
   }
 
   protected build(): SiteMessageListSnapshot {

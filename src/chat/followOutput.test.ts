@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { followOutput } from './followOutput';
+import { followOutput, mayFollow } from './followOutput';
 import type { FollowCase } from './followOutput';
 
 const atEnd: FollowCase = {
@@ -48,5 +48,15 @@ describe('followOutput', () => {
     expect(asked).toBe(0);
     expect(followOutput({ ...atEnd, ownNewMessage })).toBe('smooth');
     expect(asked).toBe(1);
+  });
+
+  it.each<[string, Partial<FollowCase>, boolean]>([
+    ['at the newest, nothing held', {}, true],
+    ['at the newest, far from the end', { atBottom: false }, true],
+    ['a page of newer messages last', { lastRowPaged: true }, false],
+    ['newer messages still to load', { moreNewer: true }, false],
+    ['the views holding the list', { suppressed: true }, false],
+  ])('may follow at all: %s', (_, change, expected) => {
+    expect(mayFollow({ ...atEnd, ...change })).toBe(expected);
   });
 });

@@ -16,12 +16,21 @@ export interface FollowCase {
 }
 
 /**
+ * Whether rows added at the list's end may be followed at all, however near its end it stands:
+ * not while newer messages are still to load, nor while the views hold the list, nor a page of
+ * newer messages.
+ */
+export function mayFollow(at: Pick<FollowCase, 'moreNewer' | 'suppressed' | 'lastRowPaged'>) {
+  return !at.moreNewer && !at.suppressed && !at.lastRowPaged;
+}
+
+/**
  * As the chat views' list follows its end, but a page of newer messages is never followed: at
  * the end of what was loaded, the person is reading their way down, and following the page to
  * its last row would carry them past everything it brought, to the newest, and mark all read.
  */
 export function followOutput(at: FollowCase): Follow {
-  if (at.moreNewer || at.suppressed || at.lastRowPaged) return false;
+  if (!mayFollow(at)) return false;
   const glide = at.reducedMotion ? 'auto' : 'smooth';
   if (at.ownNewMessage()) return at.atBottom ? glide : 'auto';
   return at.atBottom ? glide : false;
