@@ -11,6 +11,7 @@ import {
   tile,
   touchAndDrag,
 } from './support/appSteps';
+import { discussionField } from './support/messageSteps';
 
 // More than a screen of them, so that the newest is out of view when the site opens.
 const UNREAD = 30;
@@ -222,6 +223,32 @@ test('a newer page that comes at once as the list shows at the end of what is lo
   await expect(list.getByText('Relevé 20', { exact: true })).not.toBeInViewport();
   expect(markReads()).toBe(0);
   expect(await unreadOnService(site)).toBe(unread);
+});
+
+test('paged on to its newest message, the list follows a message that comes after, and the user’s own', async ({
+  page,
+}) => {
+  const unread = 40;
+  await siteReadAfterOldOnes('suite', 'Chantier Suite', unread);
+
+  await openChannelList(page, service.url);
+  const list = await openOnLastRead(page, 'Chantier Suite');
+  const newest = list.getByText(`Relevé ${unread}`, { exact: true });
+  await expect(async () => {
+    await dragMessages(page, 300);
+    await expect(newest).toBeInViewport({ ratio: 1, timeout: 1_000 });
+  }).toPass({ timeout: 40_000 });
+  // On to the very end of the list, past the room kept below its last row.
+  await dragMessages(page, 300);
+
+  const site = paul.channel('messaging', 'suite');
+  await site.sendMessage({ text: 'Coulage demain 7 h' });
+  await expect(list.getByText('Coulage demain 7 h', { exact: true })).toBeInViewport({
+    ratio: 1,
+  });
+  await discussionField(page).fill('Bien reçu');
+  await page.getByRole('button', { name: 'Send' }).tap();
+  await expect(list.getByText('Bien reçu', { exact: true })).toBeInViewport({ ratio: 1 });
 });
 
 test('a site read only at its start still pages on to its newest message', async ({ page }) => {
