@@ -203,13 +203,13 @@ test('a newer page that comes at once as the list shows at the end of what is lo
   const markReads = countMarkReads(page, 'relais');
   const list = page.locator('.site-message-list');
   const lastRead = list.getByText('Lu par tous', { exact: true });
-  // A newer page asked for while the discussion is still opening is lost, as on a poor signal;
-  // the one asked for once it shows is answered at once.
+  // A slow signal: a newer page asked for while the discussion is still opening comes in the
+  // first frames after it shows, as does one asked for as it shows.
   let newerPagesAnswered = 0;
   await page.route('**/channels/messaging/relais/query**', async (route) => {
     const body = route.request().postData() ?? '';
     if (!body.includes('id_gt')) return route.continue();
-    if (!(await lastRead.isVisible())) return route.abort();
+    await page.waitForFunction(lastReadDrawn, undefined, { polling: 'raf' });
     await route.continue();
     newerPagesAnswered += 1;
   });
@@ -269,6 +269,14 @@ test('a site read only at its start still pages on to its newest message', async
   }).toPass({ timeout: 40_000 });
   await expect.poll(() => unreadOnService(site)).toBe(0);
 });
+
+/** Whether the row of "Lu par tous" is drawn, not laid out out of sight. */
+function lastReadDrawn(): boolean {
+  const row = [...document.querySelectorAll('.site-message-list [data-message-id]')].find(
+    (element) => element.textContent?.includes('Lu par tous'),
+  );
+  return row?.checkVisibility({ visibilityProperty: true }) ?? false;
+}
 
 /** Whether the row of the message with `text` stands wholly inside the message list's view. */
 function isWhollyInList(page: Page, text: string): Promise<boolean> {
