@@ -628,8 +628,19 @@ export class ChatStore {
           (userId) => !this.relations.hasMutedChannel(userId, channel.cid, nowMs),
         )
       : [];
+    // Field by field rather than spread from the input, which made new hidden classes for every message.
     const message: MessageRecord = {
-      ...input,
+      id: input.id,
+      userId: input.userId,
+      type: input.type,
+      text: input.text,
+      attachments: input.attachments,
+      mentionedUsers: input.mentionedUsers,
+      silent: input.silent,
+      custom: input.custom,
+      parentId: input.parentId,
+      showInChannel: input.showInChannel,
+      quotedMessageId: input.quotedMessageId,
       cid: channel.cid,
       createdAt,
       updatedAt: createdAt,

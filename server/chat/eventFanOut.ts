@@ -133,11 +133,17 @@ export class EventFanOut {
     now: string,
   ): ReturnType<typeof messageResponse> {
     const messageJson = messageResponse(message, this.directory);
-    const base = {
-      ...this.channelFields(channel, now),
+    // Written out rather than spread from the channel's fields: a spread followed by more keys makes new hidden
+    // classes on every call, and these two events go with every message.
+    const event = (type: string) => ({
+      type,
+      cid: channel.cid,
+      channel_id: channel.id,
+      channel_type: channel.type,
+      created_at: now,
       message: messageJson,
       user: messageJson.user,
-    };
+    });
     // In a one-to-one channel, one who blocked the sender hears nothing of them.
     const blockedSender = (connection: Connection) =>
       channel.members.size === 2 &&
@@ -145,7 +151,7 @@ export class EventFanOut {
     const watchers = this.hub.watchersOf(channel.cid);
     this.sendWithUnread(
       channel.members.size === 2 ? [...watchers].filter((c) => !blockedSender(c)) : watchers,
-      { type: 'message.new', ...base, watcher_count: this.hub.watcherCount(channel.cid) },
+      Object.assign(event('message.new'), { watcher_count: this.hub.watcherCount(channel.cid) }),
       channel,
     );
     // A reply kept to its thread neither moves the channel up nor counts unread in it.
@@ -162,11 +168,9 @@ export class EventFanOut {
     if (others.length === 0) return messageJson;
     this.sendWithUnread(
       others,
-      {
-        type: 'notification.message_new',
-        ...base,
+      Object.assign(event('notification.message_new'), {
         channel: channelResponse(channel, this.directory),
-      },
+      }),
       channel,
     );
     return messageJson;

@@ -3,6 +3,7 @@ import { finished } from 'node:stream';
 import { sendJson } from '../sendJson.ts';
 import { ChatError, ERROR_CODE, errorBody, formatDuration, inputError } from './chatError.ts';
 import { tooDeepAt } from './customData.ts';
+import { fieldsAfter } from './fieldsAfter.ts';
 
 /** JSON bodies hold at most a message with its attachments; anything bigger is not from the client. */
 export const MAX_JSON_BODY_BYTES = 256 * 1024;
@@ -38,7 +39,7 @@ export function sendOk(
   body: Record<string, unknown>,
 ): void {
   setCorsHeaders(res);
-  sendJson(res, 201, { ...body, duration: formatDuration(startedAtMs) });
+  sendJson(res, 201, fieldsAfter(body, { duration: formatDuration(startedAtMs) }));
 }
 
 export function sendError(res: http.ServerResponse, startedAtMs: number, error: ChatError): void {

@@ -10,6 +10,7 @@ import { capabilitiesOf, subjectOf } from './permissions.ts';
 import type { ReactionRecord } from './reactionRules.ts';
 import { latestReactions, ownReactions, reactionTotals } from './reactionRules.ts';
 import { MAX_MESSAGE_TEXT_LENGTH } from './schemas.ts';
+import { fieldsAfter } from './fieldsAfter.ts';
 
 /**
  * The capabilities of the features this service answers, which the views then offer; each user gets those their
@@ -60,8 +61,7 @@ export function blockedFor(
 }
 
 export function userResponse(user: UserRecord, online: boolean): UserResponse {
-  return {
-    ...user.custom,
+  return fieldsAfter(user.custom, {
     id: user.id,
     role: user.role,
     created_at: user.createdAt,
@@ -69,7 +69,7 @@ export function userResponse(user: UserRecord, online: boolean): UserResponse {
     last_active: user.lastActive ?? undefined,
     banned: false,
     online,
-  };
+  });
 }
 
 /** The own user of the first health check; the client needs the mute lists or it fails on the next message. */
@@ -126,8 +126,7 @@ export function channelConfig(type: string, createdAt: string) {
  * viewer out, and the client then keeps the capabilities it had.
  */
 export function channelResponse(channel: ChannelRecord, directory: Directory, viewerId?: string) {
-  return {
-    ...channel.custom,
+  return fieldsAfter(channel.custom, {
     id: channel.id,
     type: channel.type,
     cid: channel.cid,
@@ -156,7 +155,7 @@ export function channelResponse(channel: ChannelRecord, directory: Directory, vi
             OFFERED_CAPABILITIES,
           ),
         }),
-  };
+  });
 }
 
 /** The legacy member role the views still read: the creator is the owner whatever their channel role. */
@@ -248,8 +247,7 @@ export function messageResponse(
   const reactions = (list: readonly ReactionRecord[]) =>
     list.map((reaction) => reactionResponse(message.id, reaction, directory));
   const user = (id: string) => userResponse(directory.user(id), directory.isOnline(id));
-  return {
-    ...message.custom,
+  return fieldsAfter(message.custom, {
     id: message.id,
     cid: message.cid,
     type: message.type,
@@ -286,7 +284,7 @@ export function messageResponse(
     updated_at: message.updatedAt,
     deleted_at: message.deletedAt ?? undefined,
     message_text_updated_at: message.textUpdatedAt ?? undefined,
-  };
+  });
 }
 
 export interface ChannelStateOptions {
