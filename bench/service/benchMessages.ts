@@ -1,10 +1,16 @@
 /** What the runner and its watcher processes say to each other over the fork channel. */
 
 /**
- * Which server the watchers listen to: the chat service (signed in, watching) or a bare broadcast, writing each
- * event at once (`baseline`) or corking every socket until the end of the turn as the service does (`batched`).
+ * Which server the watchers listen to: the chat service (signed in, watching), the service of another checkout
+ * (`before`, to measure a change side by side), or a bare broadcast, writing each event at once (`baseline`) or
+ * corking every socket until the end of the turn as the service does (`batched`).
  */
-export type TargetKind = 'service' | 'baseline' | 'batched';
+export type TargetKind = 'service' | 'before' | 'baseline' | 'batched';
+
+/** Whether the target speaks the chat protocol, with sign-in and a channel to watch. */
+export function isChatService(kind: TargetKind): boolean {
+  return kind === 'service' || kind === 'before';
+}
 
 export interface WatcherLogin {
   userId: string;

@@ -5,12 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startService } from '../../e2e/support/service';
-import type {
-  FromWatcher,
-  PhaseReport,
-  TargetKind,
-  ToWatcher,
-  WatcherLogin,
+import {
+  isChatService,
+  type FromWatcher,
+  type PhaseReport,
+  type TargetKind,
+  type ToWatcher,
+  type WatcherLogin,
 } from './benchMessages';
 import { mergeSorted, percentile } from './percentiles';
 import { callService, signIn, type SignedIn } from './serviceClient';
@@ -26,7 +27,7 @@ import {
 // batching its writes per turn as the service does (the fair floor), and the chat service; each
 // phase also reads the server's CPU time. Run with: node --import tsx bench/service/run.ts
 // [--clients=200] [--workers=6] [--rates=100,200,300] [--seconds=6] [--rounds=3]
-// [--targets=baseline,batched,service] [--profile]
+// [--targets=baseline,batched,service] [--before=<checkout>] [--profile]
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PROJECT_ROOT = path.resolve(HERE, '../..');
@@ -60,6 +61,8 @@ interface Options {
   rounds: number;
   profile: boolean;
   targets: TargetKind[];
+  /** Another checkout of the project, whose service runs as one more target, for a change measured side by side. */
+  before: string | undefined;
 }
 
 function bounded(name: string, text: string, min: number, max: number): number {
@@ -85,6 +88,7 @@ function parseOptions(args: string[]): Options {
     rounds: 3,
     profile: false,
     targets: ['baseline', 'batched', 'service'],
+    before: undefined,
   };
   for (const arg of args) {
     const [name, value = ''] = arg.replace(/^--/, '').split('=');
@@ -96,7 +100,13 @@ function parseOptions(args: string[]): Options {
       options.rates = value.split(',').map((rate) => bounded(name, rate, 1, 2000));
     else if (name === 'profile') options.profile = true;
     else if (name === 'targets') options.targets = value.split(',').map(targetKind);
+    else if (name === 'before') options.before = path.resolve(value);
     else throw new Error(`Unknown option ${arg}`);
+  }
+  if (options.before !== undefined) {
+    if (!fs.existsSync(path.join(options.before, 'server', 'main.ts')))
+      throw new Error(`--before must name a checkout of the project: ${options.before}`);
+    options.targets.push('before');
   }
   return options;
 }
@@ -160,24 +170,33 @@ async function startBaseline(kind: 'baseline' | 'batched', profile: boolean): Pr
   };
 }
 
-async function startChatService(profile: boolean): Promise<Target> {
+async function startChatService(
+  kind: 'service' | 'before',
+  profile: boolean,
+  projectRoot?: string,
+): Promise<Target> {
   const saved = {
     NODE_OPTIONS: process.env.NODE_OPTIONS,
     VARNEL_BENCH_PROFILE_DIR: process.env.VARNEL_BENCH_PROFILE_DIR,
+    VARNEL_BENCH_PROFILE_NAME: process.env.VARNEL_BENCH_PROFILE_NAME,
   };
   // Only the service's process is profiled, so the variables are set just while it is spawned.
   if (profile) {
     process.env.NODE_OPTIONS =
       `${saved.NODE_OPTIONS ?? ''} --import=tsx --import=${path.join(HERE, 'cpuProfile.ts')}`.trim();
     process.env.VARNEL_BENCH_PROFILE_DIR = path.join(RESULTS_DIR, 'profile');
+    process.env.VARNEL_BENCH_PROFILE_NAME = kind;
   }
-  const service = await startService({ appDist: path.join(os.tmpdir(), 'varnel-bench-no-app') });
+  const service = await startService({
+    appDist: path.join(os.tmpdir(), 'varnel-bench-no-app'),
+    projectRoot,
+  });
   for (const [name, value] of Object.entries(saved)) {
     if (value === undefined) delete process.env[name];
     else process.env[name] = value;
   }
   return {
-    kind: 'service',
+    kind,
     pid: service.pid,
     baseUrl: service.baseUrl,
     apiKey: service.apiKey,
@@ -299,7 +318,7 @@ interface Row {
 function sendRequest(target: Target, sender: SignedIn | undefined): SendRequest {
   const message = (text: string) =>
     JSON.stringify({ message: { id: `${SENDER_ID}-${randomUUID()}`, text } });
-  if (target.kind !== 'service') {
+  if (!isChatService(target.kind)) {
     return {
       url: new URL(`${target.baseUrl}/send`),
       headers: { 'Content-Type': 'application/json' },
@@ -346,7 +365,7 @@ async function prepare(target: Target, options: Options): Promise<Prepared> {
   };
   try {
     await watchers.connect(target, logins);
-    if (target.kind === 'service') {
+    if (isChatService(target.kind)) {
       const endpoint = { baseUrl: target.baseUrl, apiKey: target.apiKey };
       sender = await signIn(endpoint, SENDER_ID, await target.tokenFor(SENDER_ID));
       const members = [SENDER_ID, ...logins.map((login) => login.userId)];
@@ -511,6 +530,7 @@ const SERVER_NAMES: Record<TargetKind, string> = {
   baseline: 'bare ws',
   batched: 'bare ws, batched',
   service: 'chat service',
+  before: 'service before',
 };
 
 /** The fair floor at the same rate: the bare server that batches its writes per turn. */
@@ -546,6 +566,20 @@ function verdicts(summaries: Summary[]): string[] {
     });
 }
 
+/** The service against the checkout given with --before, rate by rate, from the same rounds. */
+function againstBefore(summaries: Summary[]): string[] {
+  return summaries
+    .filter((row) => row.target === 'service')
+    .flatMap((row) => {
+      const before = summaries.find((other) => other.target === 'before' && other.rate === row.rate);
+      if (before === undefined) return [];
+      return [
+        `${row.rate} msg/s against the service before: CPU per delivery ` +
+          `${(row.cpuUsPerDelivery / before.cpuUsPerDelivery).toFixed(2)}x, p99 ${(row.p99 / before.p99).toFixed(2)}x`,
+      ];
+    });
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const watchdog = setTimeout(() => {
@@ -567,7 +601,9 @@ async function main(): Promise<void> {
     // else the machine is doing weighs on both alike.
     for (const kind of options.targets) {
       const target =
-        kind === 'service' ? await startChatService(options.profile) : await startBaseline(kind, options.profile);
+        kind === 'service' || kind === 'before'
+          ? await startChatService(kind, options.profile, kind === 'before' ? options.before : undefined)
+          : await startBaseline(kind, options.profile);
       targets.push(target);
       prepared.push(await prepare(target, options));
     }
@@ -584,6 +620,7 @@ async function main(): Promise<void> {
   const summaries = summarise(rows);
   console.log(formatTable(summaries));
   for (const line of verdicts(summaries)) console.log(line);
+  for (const line of againstBefore(summaries)) console.log(line);
   console.log(`load average at the end: ${loadAverage()}`);
   fs.mkdirSync(RESULTS_DIR, { recursive: true });
   fs.writeFileSync(

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 import {
+  isChatService,
   parseBenchText,
   preciseNow,
   type FromWatcher,
@@ -108,7 +109,7 @@ process.on('message', (message: ToWatcher) => {
     const current = (setup = message);
     answer(
       inLanes(current.watchers, (watcher) =>
-        current.kind === 'service'
+        isChatService(current.kind)
           ? connectToService(current, watcher)
           : connectToBaseline(current),
       ),

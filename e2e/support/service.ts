@@ -33,6 +33,8 @@ export interface StartServiceOptions {
   appDist?: string;
   /** `loopback` lets the service fetch link previews from pages the test serves on this machine. */
   linkPreviews?: 'public' | 'loopback';
+  /** Another checkout whose service to run, for a benchmark that measures two versions side by side. */
+  projectRoot?: string;
 }
 
 const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -73,9 +75,13 @@ interface Launched {
   ending: boolean;
 }
 
-function launch(env: NodeJS.ProcessEnv, stderr: { text: string }): Promise<Launched> {
+function launch(
+  env: NodeJS.ProcessEnv,
+  stderr: { text: string },
+  projectRoot: string,
+): Promise<Launched> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: PROJECT_ROOT,
+    cwd: projectRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -165,6 +171,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
     apiSecret: options.apiSecret,
   });
   const appDist = path.resolve(PROJECT_ROOT, options.appDist ?? process.env.APP_DIST ?? 'dist');
+  const projectRoot = options.projectRoot ?? PROJECT_ROOT;
   const stderr = { text: '' };
 
   const environment = (port: number): NodeJS.ProcessEnv => {
@@ -184,7 +191,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
     return env;
   };
 
-  let current = await launch(environment(0), stderr);
+  let current = await launch(environment(0), stderr, projectRoot);
   const { port, url } = current;
   return {
     url,
@@ -200,7 +207,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<S
     kill9: () => ended(current, 'SIGKILL'),
     async restart() {
       await ended(current, 'SIGTERM');
-      current = await launch(environment(port), stderr);
+      current = await launch(environment(port), stderr, projectRoot);
     },
   };
 }
