@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { MemberRecord, MessageRecord, UploadRecord, UserRecord } from './chatRecords.ts';
 import type { PageBudget } from './pageBudget.ts';
+import { foldText } from './messageSearch.ts';
 import { livePin } from './pinExpiry.ts';
 import { DATABASE_FILE } from './privateFiles.ts';
 import { readStoredObject } from './storedJson.ts';
@@ -30,7 +31,9 @@ CREATE TABLE IF NOT EXISTS messages (
   -- a thread's reply: its parent, and whether it shows in the channel's list too
   parent_id TEXT, show_in_channel INTEGER NOT NULL DEFAULT 0,
   -- what counting and listing need has columns of its own, so no query depends on SQLite parsing the body
-  silent INTEGER NOT NULL DEFAULT 0, pinned INTEGER NOT NULL DEFAULT 0
+  silent INTEGER NOT NULL DEFAULT 0, pinned INTEGER NOT NULL DEFAULT 0,
+  -- the text as search compares it (lower case, no accents), so the database narrows a search to its matches
+  folded_text TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS messages_by_channel ON messages (cid, created_ms);
 CREATE TABLE IF NOT EXISTS invites (
@@ -90,6 +93,26 @@ function addMessageFlags(db: Database.Database): void {
   })();
 }
 
+/**
+ * Gives a database of an older version the `folded_text` column, filled from each message's text in batches, so a
+ * long history is never held in memory at once.
+ */
+function addFoldedText(db: Database.Database): void {
+  const columns = db.prepare(`PRAGMA table_info(messages)`).all() as Array<{ name: string }>;
+  if (columns.some((column) => column.name === 'folded_text')) return;
+  db.transaction(() => {
+    db.exec(`ALTER TABLE messages ADD COLUMN folded_text TEXT NOT NULL DEFAULT ''`);
+    const setFolded = db.prepare(`UPDATE messages SET folded_text = ? WHERE seq = ?`);
+    const batch = db.prepare(`SELECT seq, text FROM messages WHERE seq > ? ORDER BY seq LIMIT ?`);
+    for (let after = 0; ;) {
+      const rows = batch.all(after, FLAG_BATCH_ROWS) as Array<{ seq: number; text: string }>;
+      if (rows.length === 0) break;
+      for (const row of rows) setFolded.run(foldText(row.text), row.seq);
+      after = rows.at(-1)!.seq;
+    }
+  })();
+}
+
 /** Every message query selects this: the row, and its size for the page's budget. */
 const MESSAGE_COLUMNS = `*, length(CAST(text AS BLOB)) + length(CAST(body AS BLOB)) AS stored_bytes`;
 
@@ -107,6 +130,7 @@ export function openChatDatabase(dataDir: string): Database.Database {
   addThreadColumns(db);
   db.exec(`CREATE INDEX IF NOT EXISTS messages_by_parent ON messages (parent_id, created_ms)`);
   addMessageFlags(db);
+  addFoldedText(db);
   db.exec(
     `CREATE INDEX IF NOT EXISTS pinned_messages ON messages (cid, created_ms) WHERE pinned = 1`,
   );
@@ -189,8 +213,9 @@ export function prepareStatements(db: Database.Database) {
     deleteRead: db.prepare(`DELETE FROM reads WHERE cid = ? AND user_id = ?`),
     deleteReads: db.prepare(`DELETE FROM reads WHERE cid = ?`),
     insertMessage: db.prepare(
-      `INSERT INTO messages (id, cid, user_id, type, text, body, created_ms, updated_at, parent_id, show_in_channel, silent)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (id, cid, user_id, type, text, body, created_ms, updated_at, parent_id, show_in_channel, silent,
+         folded_text)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     messageById: db.prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE id = ?`),
     messagesBefore: db.prepare(
@@ -220,7 +245,7 @@ export function prepareStatements(db: Database.Database) {
       `UPDATE messages SET body = ?, pinned = ?, updated_at = ? WHERE id = ?`,
     ),
     updateMessage: db.prepare(
-      `UPDATE messages SET type = ?, text = ?, body = ?, pinned = ?, updated_at = ? WHERE id = ?`,
+      `UPDATE messages SET type = ?, text = ?, folded_text = ?, body = ?, pinned = ?, updated_at = ? WHERE id = ?`,
     ),
     deleteMessage: db.prepare(`DELETE FROM messages WHERE id = ?`),
     newestMessage: db.prepare(
@@ -229,9 +254,7 @@ export function prepareStatements(db: Database.Database) {
     allPinnedMessages: db.prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND pinned = 1`,
     ),
-    searchableMessages: db.prepare(
-      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND type != 'deleted'`,
-    ),
+    countMessages: db.prepare(`SELECT COUNT(*) AS count FROM messages WHERE cid = ?`),
     pinnedMessagesNewestFirst: db.prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE cid = ? AND pinned = 1 ORDER BY created_ms DESC`,
     ),
@@ -250,6 +273,29 @@ export function prepareStatements(db: Database.Database) {
 }
 
 export type Statements = ReturnType<typeof prepareStatements>;
+
+/**
+ * The rows of a channel that a search may find, all but the deleted ones, narrowed to those whose folded text holds
+ * each of `termCount` words (`instr`, case and accents already folded away) and, with `exact`, whose text is it.
+ * Only what the order and the test need is read; the page's messages are read by id afterwards.
+ */
+export function prepareSearchRows(
+  db: Database.Database,
+  termCount: number,
+  exact: boolean,
+): Database.Statement {
+  const conditions = [
+    `cid = ?`,
+    `type != 'deleted'`,
+    ...Array.from({ length: termCount }, () => `instr(folded_text, ?) > 0`),
+    ...(exact ? [`text = ?`] : []),
+  ];
+  return db.prepare(
+    `SELECT id, cid, user_id AS userId, created_ms AS createdMs, updated_at AS updatedAt, folded_text AS foldedText
+       ${exact ? ', text' : ''}
+     FROM messages WHERE ${conditions.join(' AND ')}`,
+  );
+}
 
 export function isoFromMs(ms: number): string {
   return new Date(ms).toISOString();

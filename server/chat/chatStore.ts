@@ -30,10 +30,13 @@ import {
   messageFromRow,
   messagesFromRows,
   openChatDatabase,
+  prepareSearchRows,
   prepareStatements,
   uploadFromRow,
   userFromRow,
 } from './chatDatabase.ts';
+import { foldText } from './messageSearch.ts';
+import type { SearchRow } from './messageSearch.ts';
 import type { PageBudget } from './pageBudget.ts';
 import { livePin } from './pinExpiry.ts';
 import { readStoredObject } from './storedJson.ts';
@@ -44,6 +47,9 @@ import type { WalCheckpointer } from './walCheckpointer.ts';
 import { startWalCheckpointer } from './walCheckpointer.ts';
 
 export class DuplicateMessageError extends Error {}
+
+/** Words of a search that the database narrows its rows on; one statement is kept for each count up to it. */
+const SEARCH_TERMS_IN_SQL = 4;
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -75,6 +81,8 @@ export class ChatStore {
   private readonly turnStatements: Record<'begin' | 'commit' | 'rollback', Database.Statement>;
   /** A new message's rows, written together or not at all. */
   private readonly writeMessage: ChatStore['writeMessageRows'];
+  /** The search statements made so far, one per number of words narrowed on and whether a text is exact. */
+  private readonly searchStatements = new Map<string, Database.Statement>();
   /** Set while this turn's messages are written in a transaction that is not committed yet. */
   private turnOpen = false;
   /** Mutes and blocks, which the unread counts follow. */
@@ -701,6 +709,7 @@ export class ChatStore {
       message.parentId,
       message.showInChannel ? 1 : 0,
       message.silent ? 1 : 0,
+      foldText(message.text),
     );
     if (message.parentId !== null)
       this.countReply(
@@ -829,6 +838,7 @@ export class ChatStore {
     this.statements.updateMessage.run(
       updated.type,
       updated.text,
+      foldText(updated.text),
       messageBodyOf(updated),
       updated.pin ? 1 : 0,
       now,
@@ -853,7 +863,15 @@ export class ChatStore {
       updatedAt: now,
     };
     this.db.transaction(() => {
-      this.statements.updateMessage.run('deleted', '', messageBodyOf(deleted), 0, now, message.id);
+      this.statements.updateMessage.run(
+        'deleted',
+        '',
+        '',
+        messageBodyOf(deleted),
+        0,
+        now,
+        message.id,
+      );
       if (message.parentId !== null && message.deletedAt === null)
         this.countReply(message.parentId, { replies: 0, deleted: 1 }, now);
     })();
@@ -913,9 +931,41 @@ export class ChatStore {
     return this.readMessages(this.statements.allPinnedMessages.all(cid) as MessageRow[]);
   }
 
-  /** The channel's messages that a search may find: all but the deleted ones. */
-  searchableMessages(cid: string): MessageRecord[] {
-    return messagesFromRows(this.statements.searchableMessages.all(cid) as MessageRow[]);
+  /**
+   * The rows of the channel a search may find (all but the deleted ones) whose folded text holds the words and, if
+   * given, whose text is `exact`, one at a time: a search keeps only its best matches, never the channel's history.
+   */
+  searchRows(
+    cid: string,
+    terms: readonly string[],
+    exact: string | undefined,
+  ): IterableIterator<SearchRow> {
+    // A few words narrow the rows as well as many; the test of each row checks the rest.
+    const narrowing = [...new Set(terms)].slice(0, SEARCH_TERMS_IN_SQL);
+    const key = `${narrowing.length}:${exact !== undefined}`;
+    let statement = this.searchStatements.get(key);
+    if (!statement) {
+      statement = prepareSearchRows(this.db, narrowing.length, exact !== undefined);
+      this.searchStatements.set(key, statement);
+    }
+    return statement.iterate(
+      cid,
+      ...narrowing,
+      ...(exact !== undefined ? [exact] : []),
+    ) as IterableIterator<SearchRow>;
+  }
+
+  /** How many messages the channel holds, deleted ones too: what a search of it reads. */
+  messageCount(cid: string): number {
+    return (this.statements.countMessages.get(cid) as { count: number }).count;
+  }
+
+  /** The messages of the ids that can be read, in their order, without those that are gone. */
+  messagesById(ids: readonly string[]): MessageRecord[] {
+    const rows = ids
+      .map((id) => this.statements.messageById.get(id) as MessageRow | undefined)
+      .filter((row) => row !== undefined);
+    return messagesFromRows(rows);
   }
 
   /**

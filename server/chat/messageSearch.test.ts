@@ -7,8 +7,9 @@ import {
   encodeCursor,
   foldText,
   queryTerms,
+  relevanceIn,
   relevanceOf,
-  searchTest,
+  searchPlan,
 } from './messageSearch.ts';
 
 const message = (id: string, text: string, userId = 'u', createdMs = 0) =>
@@ -28,7 +29,7 @@ describe('search rules', () => {
     { text: 'béton seul', terms: ['beton', 'arrive'], relevance: 0 },
     { text: 'rien', terms: ['beton'], relevance: 0 },
   ])('scores "$text" for $terms at $relevance', ({ text, terms, relevance }) => {
-    expect(relevanceOf(text, terms)).toBe(relevance);
+    expect(relevanceIn(foldText(text), terms)).toBe(relevance);
   });
 
   it('splits a query into folded words', () => {
@@ -47,13 +48,17 @@ describe('search rules', () => {
     { name: 'an author', query: undefined, filter: { 'user.id': { $eq: 'v' } }, hits: ['b'] },
     { name: 'a query and an author', query: 'plan', filter: { 'user.id': 'v' }, hits: [] },
   ])('tests messages by $name', ({ query, filter, hits }) => {
-    const test = searchTest(query, filter);
+    const plan = searchPlan(query, filter);
     const messages = [message('a', 'Plan du lot'), message('b', 'Livraison', 'v')];
-    expect(messages.filter((m) => test(m) > 0).map((m) => m.id)).toEqual(hits);
+    expect(
+      messages
+        .filter((m) => relevanceOf(plan, { ...m, foldedText: foldText(m.text) }) > 0)
+        .map((m) => m.id),
+    ).toEqual(hits);
   });
 
   it('refuses a search for nothing', () => {
-    expect(() => searchTest('   ', {})).toThrow(expect.objectContaining({ code: 4 }));
+    expect(() => searchPlan('   ', {})).toThrow(expect.objectContaining({ code: 4 }));
   });
 
   it('orders by relevance, then id, unless told otherwise', () => {
@@ -77,9 +82,14 @@ describe('search rules', () => {
   it('reads back the cursors it gives out, and no others', () => {
     const cursor = { offset: 20, sort: [{ field: 'created_at' as const, direction: -1 as const }] };
     expect(decodeCursor(encodeCursor(cursor))).toEqual(cursor);
+    expect(decodeCursor(encodeCursor({ ...cursor, offset: 1000 }))).toEqual({
+      ...cursor,
+      offset: 1000,
+    });
     for (const text of [
       'made-up',
       encodeCursor({ offset: -1, sort: [] }),
+      encodeCursor({ offset: 1001, sort: [] }),
       Buffer.from('{"offset":1,"sort":[{"field":"text","direction":1}]}').toString('base64url'),
     ])
       expect(() => decodeCursor(text)).toThrow(expect.objectContaining({ code: 4 }));

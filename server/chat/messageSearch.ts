@@ -1,5 +1,6 @@
 import { inputError } from './chatError.ts';
 import type { MessageRecord } from './chatRecords.ts';
+import { MAX_SEARCH_OFFSET } from './schemas.ts';
 
 /** Text as search compares it: lower case, without accents, so "beton" finds "BÉTON". */
 export function foldText(text: string): string {
@@ -23,9 +24,8 @@ function occurrences(haystack: string, needle: string): number {
   return count;
 }
 
-/** How well a text answers the terms: how often they occur in it, 0 when one is missing. */
-export function relevanceOf(text: string, terms: readonly string[]): number {
-  const folded = foldText(text);
+/** How well a folded text answers the terms: how often they occur in it, 0 when one is missing. */
+export function relevanceIn(folded: string, terms: readonly string[]): number {
   let total = 0;
   for (const term of terms) {
     const count = occurrences(folded, term);
@@ -59,24 +59,51 @@ function idMatches(value: string, condition: IdCondition | undefined): boolean {
   return condition.$in === undefined || condition.$in.includes(value);
 }
 
+/** What a search asks of a message: the folded words its text holds, or the exact text, and the author. */
+export interface SearchPlan {
+  /** Every word of the query and the text filter, folded; the database narrows the rows on them. */
+  terms: string[];
+  exact?: string;
+  author?: IdCondition;
+}
+
 /**
- * The test a message must pass, and its relevance, from a text query or message filters; refused when it asks for
- * nothing, since the hosted service needs one or the other.
+ * A stored message as search reads it: what its order needs, its text folded when it was written, and its text only
+ * for an exact match.
  */
-export function searchTest(
+export interface SearchRow extends Pick<MessageRecord, 'id' | 'cid' | 'createdMs' | 'updatedAt'> {
+  userId: string;
+  foldedText: string;
+  text?: string;
+}
+
+/**
+ * The plan of a text query or message filters; refused when it asks for nothing, since the hosted service needs one
+ * or the other.
+ */
+export function searchPlan(
   query: string | undefined,
   filter: MessageFilter | undefined,
-): (message: MessageRecord) => number {
-  const queried = queryTerms(query ?? '');
-  const { terms: filtered, exact } = textCondition(filter?.text);
-  const terms = [...queried, ...filtered];
-  if (terms.length === 0 && exact === undefined && filter?.['user.id'] === undefined)
-    throw inputError('a search needs a query or message filter conditions');
-  return (message) => {
-    if (!idMatches(message.userId, filter?.['user.id'])) return 0;
-    if (exact !== undefined && message.text !== exact) return 0;
-    return terms.length === 0 ? 1 : relevanceOf(message.text, terms);
+): SearchPlan {
+  const { terms, exact } = textCondition(filter?.text);
+  const plan: SearchPlan = {
+    terms: [...queryTerms(query ?? ''), ...terms],
+    exact,
+    author: filter?.['user.id'],
   };
+  if (plan.terms.length === 0 && exact === undefined && plan.author === undefined)
+    throw inputError('a search needs a query or message filter conditions');
+  return plan;
+}
+
+/** A row's relevance to the plan: 0 when it does not match, 1 for any match of a search without words. */
+export function relevanceOf(
+  plan: SearchPlan,
+  row: Pick<SearchRow, 'userId' | 'foldedText' | 'text'>,
+): number {
+  if (!idMatches(row.userId, plan.author)) return 0;
+  if (plan.exact !== undefined && row.text !== plan.exact) return 0;
+  return plan.terms.length === 0 ? 1 : relevanceIn(row.foldedText, plan.terms);
 }
 
 export type SearchSortField = 'relevance' | 'created_at' | 'updated_at' | 'id';
@@ -88,8 +115,9 @@ export const DEFAULT_SEARCH_SORT: SearchSort = [
   { field: 'id', direction: 1 },
 ];
 
+/** A match, with what its order needs and no more: the message itself is read only for the page. */
 export interface SearchHit {
-  message: MessageRecord;
+  message: Pick<MessageRecord, 'id' | 'cid' | 'createdMs' | 'updatedAt'>;
   relevance: number;
 }
 
@@ -152,5 +180,11 @@ export function decodeCursor(text: string): SearchCursor {
         [1, -1].includes((key as { direction?: unknown }).direction as number),
     );
   if (!valid) throw inputError('next is not a cursor this search gave out');
-  return cursor as SearchCursor;
+  // Past it a search would keep that many more matches in memory to page through, as an offset would.
+  const checked = cursor as SearchCursor;
+  if (checked.offset > MAX_SEARCH_OFFSET)
+    throw inputError(
+      `a search pages at most ${MAX_SEARCH_OFFSET} results deep: narrow the query or the channels`,
+    );
+  return checked;
 }

@@ -273,6 +273,9 @@ const searchTextConditionSchema = z.union([
   }),
 ]);
 
+/** The deepest a search pages, with an offset or with its cursors, as the hosted service's offset. */
+export const MAX_SEARCH_OFFSET = 1000;
+
 /** GET /search: the search, as JSON in `payload`; message filters other than the text and the author are refused. */
 export const searchQuerySchema = z.object({
   payload: jsonTextSchema.pipe(
@@ -294,7 +297,7 @@ export const searchQuerySchema = z.object({
         })
         .optional(),
       limit: z.number().int().min(1).max(100).optional(),
-      offset: z.number().int().min(0).max(1000).optional(),
+      offset: z.number().int().min(0).max(MAX_SEARCH_OFFSET).optional(),
       next: z.string().max(1000).optional(),
       sort: z
         .array(

@@ -9,11 +9,14 @@ import {
   compareHits,
   decodeCursor,
   encodeCursor,
-  searchTest,
+  relevanceOf,
+  searchPlan,
 } from '../messageSearch.ts';
 import { channelResponse, messageResponse } from '../responses.ts';
 import { route } from '../router.ts';
 import { searchQuerySchema } from '../schemas.ts';
+import { SearchBudget } from '../searchBudget.ts';
+import { TopHits } from '../topHits.ts';
 
 /** The hosted service searches at most this many channels at a time. */
 const MAX_SEARCHED_CHANNELS = 500;
@@ -32,7 +35,7 @@ export const searchRoutes = [
       const cursor = payload.next
         ? decodeCursor(payload.next)
         : { offset: payload.offset ?? 0, sort: payload.sort ?? DEFAULT_SEARCH_SORT };
-      const test = searchTest(payload.query, payload.message_filter_conditions);
+      const plan = searchPlan(payload.query, payload.message_filter_conditions);
       const filter = parseChannelFilter(payload.filter_conditions);
       const nowMs = Date.now();
       const channels: ChannelRecord[] = [];
@@ -42,26 +45,37 @@ export const searchRoutes = [
           channels.push(channel);
         if (channels.length === MAX_SEARCHED_CHANNELS) break;
       }
-      const hits: SearchHit[] = [];
+      const limit = payload.limit ?? DEFAULT_SEARCH_PAGE;
+      // Only the matches up to the end of the page are kept, and only the page's messages are read in full.
+      const best = new TopHits<SearchHit>(cursor.offset + limit, compareHits(cursor.sort));
+      const budget = new SearchBudget();
+      let matches = 0;
       for (const channel of channels) {
-        for (const message of chat.store.searchableMessages(channel.cid)) {
-          const relevance = test(message);
-          if (relevance > 0) hits.push({ message, relevance });
+        budget.readMessages(chat.store.messageCount(channel.cid));
+        for (const row of chat.store.searchRows(channel.cid, plan.terms, plan.exact)) {
+          const relevance = relevanceOf(plan, row);
+          if (relevance === 0) continue;
+          budget.match();
+          matches += 1;
+          best.offer({ message: row, relevance });
         }
       }
-      hits.sort(compareHits(cursor.sort));
-      const limit = payload.limit ?? DEFAULT_SEARCH_PAGE;
-      const page = hits.slice(cursor.offset, cursor.offset + limit);
+      const page = chat.store.messagesById(
+        best
+          .sorted()
+          .slice(cursor.offset)
+          .map(({ message }) => message.id),
+      );
       const byCid = new Map(channels.map((channel) => [channel.cid, channel]));
       return {
-        results: page.map(({ message }) => ({
+        results: page.map((message) => ({
           message: {
             ...messageResponse(message, chat.directory, caller.userId),
             channel: channelResponse(byCid.get(message.cid)!, chat.directory, caller.userId),
           },
         })),
         next:
-          cursor.offset + limit < hits.length
+          cursor.offset + limit < matches
             ? encodeCursor({ offset: cursor.offset + limit, sort: cursor.sort })
             : undefined,
         previous:
