@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { MemberRecord, MessageRecord, UploadRecord, UserRecord } from './chatRecords.ts';
 import type { PageBudget } from './pageBudget.ts';
 import { foldText } from './messageSearch.ts';
+import type { SearchColumns } from './messageSearch.ts';
 import { livePin } from './pinExpiry.ts';
 import { DATABASE_FILE } from './privateFiles.ts';
 import { readStoredObject } from './storedJson.ts';
@@ -276,25 +277,29 @@ export type Statements = ReturnType<typeof prepareStatements>;
 
 /**
  * The rows of a channel that a search may find, all but the deleted ones, narrowed to those whose folded text holds
- * each of `termCount` words (`instr`, case and accents already folded away) and, with `exact`, whose text is it.
- * Only what the order and the test need is read; the page's messages are read by id afterwards.
+ * each of `termCount` words (`instr`, case and accents already folded away) and, with `columns.text`, whose text is
+ * the one given last. Only the columns the search's test and order need are read.
  */
 export function prepareSearchRows(
   db: Database.Database,
   termCount: number,
-  exact: boolean,
+  columns: SearchColumns,
 ): Database.Statement {
   const conditions = [
     `cid = ?`,
     `type != 'deleted'`,
     ...Array.from({ length: termCount }, () => `instr(folded_text, ?) > 0`),
-    ...(exact ? [`text = ?`] : []),
+    ...(columns.text ? [`text = ?`] : []),
   ];
-  return db.prepare(
-    `SELECT id, cid, user_id AS userId, created_ms AS createdMs, updated_at AS updatedAt, folded_text AS foldedText
-       ${exact ? ', text' : ''}
-     FROM messages WHERE ${conditions.join(' AND ')}`,
-  );
+  const read = [
+    `id`,
+    `folded_text AS foldedText`,
+    ...(columns.author ? [`user_id AS userId`] : []),
+    ...(columns.text ? [`text`] : []),
+    ...(columns.createdAt ? [`created_ms AS createdMs`] : []),
+    ...(columns.updatedAt ? [`updated_at AS updatedAt`] : []),
+  ];
+  return db.prepare(`SELECT ${read.join(', ')} FROM messages WHERE ${conditions.join(' AND ')}`);
 }
 
 export function isoFromMs(ms: number): string {

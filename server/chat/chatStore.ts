@@ -36,7 +36,7 @@ import {
   userFromRow,
 } from './chatDatabase.ts';
 import { foldText } from './messageSearch.ts';
-import type { SearchRow } from './messageSearch.ts';
+import type { SearchColumns, SearchPlan, SearchRow } from './messageSearch.ts';
 import type { PageBudget } from './pageBudget.ts';
 import { livePin } from './pinExpiry.ts';
 import { readStoredObject } from './storedJson.ts';
@@ -81,7 +81,7 @@ export class ChatStore {
   private readonly turnStatements: Record<'begin' | 'commit' | 'rollback', Database.Statement>;
   /** A new message's rows, written together or not at all. */
   private readonly writeMessage: ChatStore['writeMessageRows'];
-  /** The search statements made so far, one per number of words narrowed on and whether a text is exact. */
+  /** The search statements made so far, one per number of words narrowed on and set of columns read. */
   private readonly searchStatements = new Map<string, Database.Statement>();
   /** Set while this turn's messages are written in a transaction that is not committed yet. */
   private turnOpen = false;
@@ -932,26 +932,23 @@ export class ChatStore {
   }
 
   /**
-   * The rows of the channel a search may find (all but the deleted ones) whose folded text holds the words and, if
-   * given, whose text is `exact`, one at a time: a search keeps only its best matches, never the channel's history.
+   * The rows of the channel a search may find (all but the deleted ones) whose folded text holds the plan's words
+   * and, when the columns name the text, whose text is the plan's exact one, one at a time: a search keeps only its
+   * best matches, never the channel's history.
    */
-  searchRows(
-    cid: string,
-    terms: readonly string[],
-    exact: string | undefined,
-  ): IterableIterator<SearchRow> {
+  searchRows(cid: string, plan: SearchPlan, columns: SearchColumns): IterableIterator<SearchRow> {
     // A few words narrow the rows as well as many; the test of each row checks the rest.
-    const narrowing = [...new Set(terms)].slice(0, SEARCH_TERMS_IN_SQL);
-    const key = `${narrowing.length}:${exact !== undefined}`;
+    const narrowing = [...new Set(plan.terms)].slice(0, SEARCH_TERMS_IN_SQL);
+    const key = `${narrowing.length}:${Object.values(columns).join(':')}`;
     let statement = this.searchStatements.get(key);
     if (!statement) {
-      statement = prepareSearchRows(this.db, narrowing.length, exact !== undefined);
+      statement = prepareSearchRows(this.db, narrowing.length, columns);
       this.searchStatements.set(key, statement);
     }
     return statement.iterate(
       cid,
       ...narrowing,
-      ...(exact !== undefined ? [exact] : []),
+      ...(columns.text ? [plan.exact] : []),
     ) as IterableIterator<SearchRow>;
   }
 

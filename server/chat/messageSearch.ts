@@ -68,13 +68,33 @@ export interface SearchPlan {
 }
 
 /**
- * A stored message as search reads it: what its order needs, its text folded when it was written, and its text only
- * for an exact match.
+ * A stored message as search reads it: its id and its text folded when it was written, and only what the test and
+ * the order need besides, since reading each column of every match is most of a search's time.
  */
-export interface SearchRow extends Pick<MessageRecord, 'id' | 'cid' | 'createdMs' | 'updatedAt'> {
-  userId: string;
+export interface SearchRow {
+  id: string;
   foldedText: string;
+  userId?: string;
   text?: string;
+  createdMs?: number;
+  updatedAt?: string;
+}
+
+/** Which of a message's other columns a search reads. */
+export interface SearchColumns {
+  author: boolean;
+  text: boolean;
+  createdAt: boolean;
+  updatedAt: boolean;
+}
+
+export function searchColumns(plan: SearchPlan, sort: SearchSort): SearchColumns {
+  return {
+    author: plan.author !== undefined,
+    text: plan.exact !== undefined,
+    createdAt: sort.some(({ field }) => field === 'created_at'),
+    updatedAt: sort.some(({ field }) => field === 'updated_at'),
+  };
 }
 
 /**
@@ -101,7 +121,7 @@ export function relevanceOf(
   plan: SearchPlan,
   row: Pick<SearchRow, 'userId' | 'foldedText' | 'text'>,
 ): number {
-  if (!idMatches(row.userId, plan.author)) return 0;
+  if (!idMatches(row.userId ?? '', plan.author)) return 0;
   if (plan.exact !== undefined && row.text !== plan.exact) return 0;
   return plan.terms.length === 0 ? 1 : relevanceIn(row.foldedText, plan.terms);
 }
@@ -117,7 +137,8 @@ export const DEFAULT_SEARCH_SORT: SearchSort = [
 
 /** A match, with what its order needs and no more: the message itself is read only for the page. */
 export interface SearchHit {
-  message: Pick<MessageRecord, 'id' | 'cid' | 'createdMs' | 'updatedAt'>;
+  /** The times are there when the order names them. */
+  message: Pick<MessageRecord, 'id'> & Partial<Pick<MessageRecord, 'createdMs' | 'updatedAt'>>;
   relevance: number;
 }
 
@@ -126,9 +147,9 @@ function sortValue(hit: SearchHit, field: SearchSortField): number | string {
     case 'relevance':
       return hit.relevance;
     case 'created_at':
-      return hit.message.createdMs;
+      return hit.message.createdMs ?? 0;
     case 'updated_at':
-      return hit.message.updatedAt;
+      return hit.message.updatedAt ?? '';
     case 'id':
       return hit.message.id;
   }

@@ -48,13 +48,10 @@ describe('search over the stored folded text', () => {
     { query: 'échafaudage loue', found: 1 },
     { query: 'plâtre', found: 0 },
     { query: 'CARRELAGE', found: 1 },
-  ])(
-    'finds $query in $found messages, whatever the case and accents',
-    async ({ query, found }) => {
-      const { results } = await chef.search(mine('fold-chef'), query, { limit: 10 });
-      expect(results).toHaveLength(found);
-    },
-  );
+  ])('finds $query in $found messages, whatever the case and accents', async ({ query, found }) => {
+    const { results } = await chef.search(mine('fold-chef'), query, { limit: 10 });
+    expect(results).toHaveLength(found);
+  });
 
   it.each([
     { name: 'more words than the database narrows on', query: 'six un cinq deux quatre trois' },
@@ -185,8 +182,13 @@ describe('pages of a search that keeps only its best matches', () => {
     expect(await everyPage({}, limit)).toEqual(byRelevance());
   });
 
-  it.each([4, 11])('pages newest first, then by id, %i at a time', async (limit) => {
-    expect(await everyPage({ sort: [{ created_at: -1 }] }, limit)).toEqual(newestFirst());
+  // None was edited, so the last change of each is when it was sent.
+  it.each([
+    { field: 'created_at', limit: 4 },
+    { field: 'created_at', limit: 11 },
+    { field: 'updated_at', limit: 5 },
+  ])('pages by $field, newest first, then by id, $limit at a time', async ({ field, limit }) => {
+    expect(await everyPage({ sort: [{ [field]: -1 }] }, limit)).toEqual(newestFirst());
   });
 
   it('pages with offsets into the same order', async () => {

@@ -10,6 +10,7 @@ import {
   decodeCursor,
   encodeCursor,
   relevanceOf,
+  searchColumns,
   searchPlan,
 } from '../messageSearch.ts';
 import { channelResponse, messageResponse } from '../responses.ts';
@@ -48,11 +49,12 @@ export const searchRoutes = [
       const limit = payload.limit ?? DEFAULT_SEARCH_PAGE;
       // Only the matches up to the end of the page are kept, and only the page's messages are read in full.
       const best = new TopHits<SearchHit>(cursor.offset + limit, compareHits(cursor.sort));
+      const columns = searchColumns(plan, cursor.sort);
       const budget = new SearchBudget();
       let matches = 0;
       for (const channel of channels) {
         budget.readMessages(chat.store.messageCount(channel.cid));
-        for (const row of chat.store.searchRows(channel.cid, plan.terms, plan.exact)) {
+        for (const row of chat.store.searchRows(channel.cid, plan, columns)) {
           const relevance = relevanceOf(plan, row);
           if (relevance === 0) continue;
           budget.match();
