@@ -143,7 +143,8 @@ interface Measure {
   blockMs: number;
   /** The most the heap held above its collected size before the search, at a collection or at the answer. */
   heapMiB: number;
-  results: number;
+  /** Undefined when the search was refused as past its bounds. */
+  results: number | undefined;
 }
 
 async function measure(client: StreamChat, test: Case): Promise<Measure> {
@@ -154,7 +155,12 @@ async function measure(client: StreamChat, test: Case): Promise<Measure> {
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   const startedAt = performance.now();
-  const answer = await client.search({ members: { $in: [MEMBER] } }, test.query, test.options);
+  const answer = await client
+    .search({ members: { $in: [MEMBER] } }, test.query, test.options)
+    .catch((error: { code?: number }) => {
+      if (error.code !== 4) throw error;
+      return undefined;
+    });
   const ms = performance.now() - startedAt;
   const heapAtAnswer = process.memoryUsage().heapUsed;
   loop.disable();
@@ -166,7 +172,7 @@ async function measure(client: StreamChat, test: Case): Promise<Measure> {
     ms,
     blockMs: loop.max / 1e6,
     heapMiB: (peak - heapBefore) / 1024 / 1024,
-    results: answer.results.length,
+    results: answer?.results.length,
   };
 }
 
@@ -185,7 +191,9 @@ async function main(): Promise<void> {
   const service = await startTestService({ dataDir });
   try {
     const client = await service.connect(MEMBER);
-    await client.search({ members: { $in: [MEMBER] } }, 'lundi', { limit: 1 });
+    // The searches before the bounds took seconds, longer than the client waits by default under load.
+    client.axiosInstance.defaults.timeout = 120_000;
+    await measure(client, CASES[0]!);
     console.log(
       'search                          results   wall ms (median, max)   longest block ms   heap growth MiB (max)',
     );
@@ -196,7 +204,9 @@ async function main(): Promise<void> {
       const median = (pick: (run: Measure) => number) => sorted(pick)[Math.floor(ROUNDS / 2)]!;
       const max = (pick: (run: Measure) => number) => sorted(pick).at(-1)!;
       console.log(
-        `${test.name.padEnd(30)} ${String(runs[0]!.results).padStart(8)}   ${median((run) => run.ms)
+        `${test.name.padEnd(30)} ${String(runs[0]!.results ?? 'refused').padStart(8)}   ${median(
+          (run) => run.ms,
+        )
           .toFixed(0)
           .padStart(8)} ${max((run) => run.ms)
           .toFixed(0)

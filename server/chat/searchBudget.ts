@@ -1,15 +1,15 @@
 import { inputError } from './chatError.ts';
 
 /**
- * The most stored messages one search may read. The database tests a message's folded text for the words in well
- * under a microsecond, so a search of the largest history this allows holds the service for about half a second;
- * a crew's sites, a few thousand messages a year each, stay far below it.
+ * The most stored messages one search may read. The database tests a message's folded text for the words in about
+ * half a microsecond, so a search of the largest history this allows holds the service for about half a second; a
+ * crew's sites, a few thousand messages a year each, stay far below it.
  */
 export const MAX_SEARCHED_MESSAGES = 1_000_000;
 
 /**
- * The most matches one search may weigh. Each match is read into the service, tested and ordered: about two
- * microseconds, so this many is about 400 ms. A word in every message of a crew's sites stays below it.
+ * The most matches one search may weigh. Each match is read into the service, tested and ordered: about one and a
+ * half microseconds, so this many is about 300 ms. A word in every message of ten sites of 20,000 stays within it.
  */
 export const MAX_SEARCH_MATCHES = 200_000;
 
@@ -23,7 +23,7 @@ export class SearchBudget {
     private readonly maxMatches = MAX_SEARCH_MATCHES,
   ) {}
 
-  /** Before a channel is read: its messages, deleted ones too, since the database goes through them all. */
+  /** Before the channels are read: each one's messages, deleted ones too, since the database goes through them all. */
   readMessages(count: number): void {
     this.read += count;
     if (this.read > this.maxMessages)

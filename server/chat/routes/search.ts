@@ -50,10 +50,11 @@ export const searchRoutes = [
       // Only the matches up to the end of the page are kept, and only the page's messages are read in full.
       const best = new TopHits<SearchHit>(cursor.offset + limit, compareHits(cursor.sort));
       const columns = searchColumns(plan, cursor.sort);
+      // Counted before any is read, so a search past the bound is refused without the work.
       const budget = new SearchBudget();
+      for (const channel of channels) budget.readMessages(chat.store.messageCount(channel.cid));
       let matches = 0;
       for (const channel of channels) {
-        budget.readMessages(chat.store.messageCount(channel.cid));
         for (const row of chat.store.searchRows(channel.cid, plan, columns)) {
           const relevance = relevanceOf(plan, row);
           if (relevance === 0) continue;
