@@ -8,8 +8,9 @@ import { inputError } from './chatError.ts';
 export const MAX_SEARCHED_MESSAGES = 1_000_000;
 
 /**
- * The most matches one search may weigh. Each match is read into the service, tested and ordered: about one and a
- * half microseconds, so this many is about 300 ms. A word in every message of ten sites of 20,000 stays within it.
+ * The most matches one search may weigh. Each match is read into the service, tested and ordered: about a
+ * microsecond more than a message that does not match, so this many adds about 200 ms. A word in every message of
+ * ten sites of 20,000 stays within it.
  */
 export const MAX_SEARCH_MATCHES = 200_000;
 
