@@ -268,6 +268,7 @@ export function prepareStatements(db: Database.Database) {
       `INSERT INTO uploads (id, cid, user_id, file_name, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     uploadById: db.prepare(`SELECT * FROM uploads WHERE id = ?`),
+    deleteUpload: db.prepare(`DELETE FROM uploads WHERE id = ?`),
     uploadIdsOfChannel: db.prepare(`SELECT id FROM uploads WHERE cid = ?`),
     deleteUploadsOfChannel: db.prepare(`DELETE FROM uploads WHERE cid = ?`),
   };

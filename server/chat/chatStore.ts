@@ -1144,6 +1144,11 @@ export class ChatStore {
     return row ? uploadFromRow(row) : undefined;
   }
 
+  /** Forgets an upload, which is then no longer served; its file is the caller's to delete. */
+  deleteUpload(id: string): void {
+    this.statements.deleteUpload.run(id);
+  }
+
   /** Sum of the user's unread messages and the number of channels holding some. */
   unreadTotals(userId: string): { total: number; channels: number } {
     let total = 0;

@@ -502,6 +502,9 @@ export const connectionIdSchema = z.string().min(1).max(64);
 /** The id part of an upload's URL. */
 export const uploadIdSchema = z.uuid();
 
+/** DELETE /channels/{type}/{id}/image|file and /uploads/image|file: the URL the upload answered. */
+export const deleteUploadQuerySchema = z.object({ url: z.string().min(1).max(MAX_URL_LENGTH) });
+
 /** POST /channels/delivered: accepted and ignored, since delivery events are off. */
 export const deliveredBodySchema = z.object({
   latest_delivered_messages: z
