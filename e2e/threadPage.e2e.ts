@@ -324,7 +324,9 @@ test('on the thread page a reply is edited in the thread’s composer and delete
   await expect(field).toHaveValue('Moi');
   await field.fill('Moi, vers 18h');
   await thread.getByRole('button', { name: 'Send' }).tap();
-  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  // The composer shows the message it edits until the service has taken the edit.
+  await expect(rowOf(thread, 'Moi, vers 18h')).toBeVisible();
+  await expect(thread.getByTestId('quoted-message-preview')).toHaveCount(0);
   await expect.poll(() => threadReplies(site, questionId)).toEqual(['Moi, vers 18h']);
 
   const question = page.getByRole('alertdialog').filter({ hasText: 'Delete message' });
