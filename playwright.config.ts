@@ -8,9 +8,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: 6,
-  // A test still fails now and then under load, on a race in the chat views that is known and
-  // not yet mended (the README's "Two commands" names it): one retry keeps such a run from
-  // hiding the rest, and the list still marks the test as flaky.
+  // No test is known to fail now and then any more: one retry keeps a race that shows only under
+  // load from hiding the rest of a run, and the list still marks such a test as flaky.
   retries: 1,
   reporter: [['list']],
   use: {

@@ -167,6 +167,100 @@ test('a thread open while the signal comes and goes keeps its replies, with thos
   await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
 });
 
+test('a thread opened after the signal came back shows the replies written while it was gone', async ({
+  page,
+}) => {
+  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
+  await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId });
+  await openSite(page, service.url, 'Chantier Fil');
+  await openQuestionThread(page);
+  await expect(threadPage(page).getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(threadPage(page)).toHaveCount(0);
+
+  await page.context().setOffline(true);
+  await expect(page.getByTestId('site-status')).toHaveText('Offline...');
+  await site.sendMessage({ text: 'Je ferme à 19h', parent_id: questionId });
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('site-status')).toHaveText('Online', { timeout: 20_000 });
+
+  await openQuestionThread(page);
+  const thread = threadPage(page);
+  await expect(thread.getByText('Je ferme à 19h', { exact: true })).toBeVisible();
+  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+});
+
+/**
+ * Holds the answers to the app's readings of its channel list: each request reaches the service
+ * at once (so the service watches the channels again for this connection), its answer waits
+ * until let go.
+ */
+async function holdChannelReadings(page: Page) {
+  const isReading = (url: URL) => url.pathname.endsWith('/channels');
+  let held: (() => Promise<void>)[] = [];
+  let reached = 0;
+  await page.route(isReading, async (route) => {
+    const response = await route.fetch();
+    reached += 1;
+    await new Promise<void>((answered) => {
+      held.push(async () => {
+        await route.fulfill({ response });
+        answered();
+      });
+    });
+  });
+  return {
+    reached: () => reached,
+    held: () => held.length,
+    async letGo() {
+      const batch = held;
+      held = [];
+      await Promise.all(batch.map((answer) => answer()));
+    },
+    stop: () => page.unroute(isReading),
+  };
+}
+
+test('a reply that comes while the site is read again after the signal is back stays on the thread page, whichever reading answers last', async ({
+  page,
+}) => {
+  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
+  await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId });
+  await openSite(page, service.url, 'Chantier Fil');
+  await openQuestionThread(page);
+  const shown = (text: string) => threadPage(page).getByText(text, { exact: true });
+  await expect(shown('Moi, vers 18h')).toBeVisible();
+
+  await page.context().setOffline(true);
+  await expect(page.getByTestId('site-status')).toHaveText('Offline...');
+  const readings = await holdChannelReadings(page);
+  await page.context().setOffline(false);
+  await expect.poll(() => readings.reached()).toBeGreaterThan(0);
+
+  // Paul answers while the client's reading of its channels after the reconnect is on its way.
+  await site.sendMessage({ text: 'Bien reçu', parent_id: questionId });
+  await expect(shown('Bien reçu')).toBeVisible();
+
+  // That reading answers, the thread's newest replies are fetched again, and only then does the
+  // channel list's own reading of the reconnect answer.
+  const newestReplies = page.waitForResponse(
+    (response) =>
+      response.url().includes(`/messages/${questionId}/replies`) &&
+      !response.url().includes('id_lt'),
+  );
+  await readings.letGo();
+  await newestReplies;
+  await expect.poll(() => readings.held()).toBeGreaterThan(0);
+  await readings.letGo();
+  await readings.stop();
+
+  await site.sendMessage({ text: 'Je ferme à 19h', parent_id: questionId });
+  await expect(shown('Je ferme à 19h')).toBeVisible();
+  for (const text of ['Moi, vers 18h', 'Bien reçu', 'Je ferme à 19h']) {
+    await expect(shown(text)).toHaveCount(1);
+  }
+});
+
 test('on the thread page the system back closes a reply’s action menu alone, then the thread', async ({
   page,
 }) => {

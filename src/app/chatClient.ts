@@ -1,4 +1,5 @@
 import { StreamChat } from 'stream-chat';
+import { keepRepliesThroughReadings } from '../chat/repliesThroughRecovery';
 import { CHAT_TIMEOUT_MS } from './chatTimeout';
 import type { Settings } from './settings';
 
@@ -13,5 +14,6 @@ export function createChatClient(settings: Settings): StreamChat {
   });
   // The client has no option for the socket's opening time; this field is what it waits with.
   client.defaultWSTimeout = CHAT_TIMEOUT_MS;
+  keepRepliesThroughReadings(client);
   return client;
 }

@@ -75,13 +75,15 @@ export function SiteThread() {
     [siteComponents, mayWrite],
   );
 
-  // The client changes a reply in place, in the same list of replies, when someone reacts to it:
-  // the thread's list, which redraws its rows only for a new list, would go on showing the reply
-  // as it was. The channel's state tells when a reply changed, and each change makes a new list.
-  const listProps = useMemo(
-    () => ({ messages: [...(channelState.threadMessages ?? [])] }),
-    [channelState],
-  );
+  // The list shows the replies the client holds, read afresh at each change of the channel's
+  // state. The views' own copy can be out of date: they hand on the replies a page load brought
+  // up to two seconds after it came and as they were then, over any reply that came live in
+  // between. And the client changes a reply in place when someone reacts to it, while the list
+  // redraws its rows only for a new list: each change makes a new one.
+  const listProps = useMemo(() => {
+    const parentId = channelState.thread?.id;
+    return { messages: [...((parentId && channelState.channel.state.threads[parentId]) || [])] };
+  }, [channelState]);
 
   // The page follows the thread both ways: opening a thread pushes it, and popping it (back) closes the thread;
   // a thread closed from its own header takes its page away.

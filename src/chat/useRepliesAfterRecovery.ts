@@ -1,15 +1,17 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Channel, LocalMessage, StreamChat } from 'stream-chat';
+import { showThread } from './repliesThroughRecovery';
+import { staleReplies } from './staleReplies';
 
 /** As many replies as the views load when a thread opens. */
 const REPLY_PAGE = 25;
 
 /**
- * Keeps an open thread's replies through a lost connection. Once the connection is back, the
- * client reads its channels again and drops the replies it held, since some may have come while
- * it was away, and leaves it to whoever shows a thread to fetch them; the views' thread does
- * not, and would stand empty under its "1 reply". So the newest replies are fetched again, and
- * the thread opened anew on them, which has the views read them from the channel's state.
+ * Brings an open thread's replies up to date once a lost connection is back: replies may have
+ * come, changed or gone while it was away. The newest replies are fetched again and merged with
+ * those held, which keeps every reply that came live meanwhile; the held ones the answer shows to
+ * be out of date go; and the thread is opened anew on the result, which has the views read it
+ * from the channel's state.
  */
 export function useRepliesAfterRecovery(
   client: StreamChat,
@@ -17,15 +19,34 @@ export function useRepliesAfterRecovery(
   thread: LocalMessage | null | undefined,
   openThread: (message: LocalMessage) => void,
 ): void {
+  // The views make a new `openThread` at each of their renders; the listener takes the latest.
+  const open = useRef(openThread);
+  useEffect(() => {
+    open.current = openThread;
+  }, [openThread]);
+
   useEffect(() => {
     if (!thread) return;
+    const parentId = thread.id;
+    const shown = showThread(client, parentId);
+    const held = () => channel.state.threads[parentId] ?? [];
     const listener = client.on('connection.recovered', () => {
-      channel.getReplies(thread.id, { limit: REPLY_PAGE }).then(
-        () => openThread(thread),
+      const before = held();
+      channel.getReplies(parentId, { limit: REPLY_PAGE }).then(
+        ({ messages }) => {
+          const full = messages.length >= REPLY_PAGE;
+          for (const id of staleReplies({ before, after: held(), page: messages, full })) {
+            channel.state.removeMessage({ id, parent_id: parentId });
+          }
+          open.current(thread);
+        },
         // A failed fetch is the connection gone again: its own recovery comes back here.
         () => undefined,
       );
     });
-    return () => listener.unsubscribe();
-  }, [client, channel, thread, openThread]);
+    return () => {
+      listener.unsubscribe();
+      shown();
+    };
+  }, [client, channel, thread]);
 }
