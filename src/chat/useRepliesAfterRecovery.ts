@@ -19,15 +19,16 @@ export function useRepliesAfterRecovery(
   thread: LocalMessage | null | undefined,
   openThread: (message: LocalMessage) => void,
 ): void {
-  // The views make a new `openThread` at each of their renders; the listener takes the latest.
-  const open = useRef(openThread);
+  // The views make a new `openThread` at each of their renders, and the thread they show may have
+  // changed or closed by the time the replies come: the listener reads them as they are then.
+  const latest = useRef({ thread, openThread });
   useEffect(() => {
-    open.current = openThread;
-  }, [openThread]);
+    latest.current = { thread, openThread };
+  }, [thread, openThread]);
 
   useEffect(() => {
-    if (!thread) return;
-    const parentId = thread.id;
+    const parentId = thread?.id;
+    if (!parentId) return;
     const shown = showThread(client, parentId);
     const held = () => channel.state.threads[parentId] ?? [];
     const listener = client.on('connection.recovered', () => {
@@ -38,7 +39,8 @@ export function useRepliesAfterRecovery(
           for (const id of staleReplies({ before, after: held(), page: messages, full })) {
             channel.state.removeMessage({ id, parent_id: parentId });
           }
-          open.current(thread);
+          const shownNow = latest.current.thread;
+          if (shownNow?.id === parentId) latest.current.openThread(shownNow);
         },
         // A failed fetch is the connection gone again: its own recovery comes back here.
         () => undefined,
@@ -48,5 +50,5 @@ export function useRepliesAfterRecovery(
       listener.unsubscribe();
       shown();
     };
-  }, [client, channel, thread]);
+  }, [client, channel, thread?.id]);
 }
