@@ -88,6 +88,7 @@ export interface SearchColumns {
   updatedAt: boolean;
 }
 
+/** The columns the plan's test and the order read, and no others. */
 export function searchColumns(plan: SearchPlan, sort: SearchSort): SearchColumns {
   return {
     author: plan.author !== undefined,
@@ -135,7 +136,7 @@ export const DEFAULT_SEARCH_SORT: SearchSort = [
   { field: 'id', direction: 1 },
 ];
 
-/** A match, with what its order needs and no more: the message itself is read only for the page. */
+/** A match, with what its order needs: the message itself is read only if it makes the page. */
 export interface SearchHit {
   /** The times are there when the order names them. */
   message: Pick<MessageRecord, 'id'> & Partial<Pick<MessageRecord, 'createdMs' | 'updatedAt'>>;
