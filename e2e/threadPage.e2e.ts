@@ -147,22 +147,31 @@ test('a reply written with no signal waits on the thread page and goes once it i
   expect(await threadReplies(site, questionId)).toEqual(['Pas de réseau au sous-sol', 'Bien reçu']);
 });
 
-test('a thread open while the signal comes and goes keeps its replies, with those written meanwhile', async ({
-  page,
-}) => {
+/** The question with a first reply, its thread open on the page with the reply shown. */
+async function openThreadWithReply(page: Page): Promise<[Channel, string]> {
   const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
   await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId });
   await openSite(page, service.url, 'Chantier Fil');
   await openQuestionThread(page);
-  const thread = threadPage(page);
-  await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  await expect(threadPage(page).getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  return [site, questionId];
+}
 
+/** Paul answers in the thread while the page has no signal, which then comes back. */
+async function answeredWhileAway(page: Page, site: Channel, questionId: string): Promise<void> {
   await page.context().setOffline(true);
   await expect(page.getByTestId('site-status')).toHaveText('Offline...');
   await site.sendMessage({ text: 'Je ferme à 19h', parent_id: questionId });
   await page.context().setOffline(false);
   await expect(page.getByTestId('site-status')).toHaveText('Online', { timeout: 20_000 });
+}
 
+test('a thread open while the signal comes and goes keeps its replies, with those written meanwhile', async ({
+  page,
+}) => {
+  const [site, questionId] = await openThreadWithReply(page);
+  await answeredWhileAway(page, site, questionId);
+  const thread = threadPage(page);
   await expect(thread.getByText('Je ferme à 19h', { exact: true })).toBeVisible();
   await expect(thread.getByText('Moi, vers 18h', { exact: true })).toBeVisible();
 });
@@ -170,19 +179,10 @@ test('a thread open while the signal comes and goes keeps its replies, with thos
 test('a thread opened after the signal came back shows the replies written while it was gone', async ({
   page,
 }) => {
-  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
-  await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId });
-  await openSite(page, service.url, 'Chantier Fil');
-  await openQuestionThread(page);
-  await expect(threadPage(page).getByText('Moi, vers 18h', { exact: true })).toBeVisible();
+  const [site, questionId] = await openThreadWithReply(page);
   await page.goBack();
   await expect(threadPage(page)).toHaveCount(0);
-
-  await page.context().setOffline(true);
-  await expect(page.getByTestId('site-status')).toHaveText('Offline...');
-  await site.sendMessage({ text: 'Je ferme à 19h', parent_id: questionId });
-  await page.context().setOffline(false);
-  await expect(page.getByTestId('site-status')).toHaveText('Online', { timeout: 20_000 });
+  await answeredWhileAway(page, site, questionId);
 
   await openQuestionThread(page);
   const thread = threadPage(page);
