@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { useLatest } from '../platform/useLatest';
 
 /** How close to the screen an element must come to count as built, like a lazy list's cache. */
 const NEAR_VIEWPORT_MARGIN = '250px';
@@ -6,12 +7,8 @@ const NEAR_VIEWPORT_MARGIN = '250px';
 /** Calls `onNear` once the element comes near the visible part of its scroller. */
 export function useNearViewport<T extends Element>(onNear: () => void, enabled: boolean) {
   const ref = useRef<T>(null);
-  const latest = useRef(onNear);
-
   // The observer outlives renders; it must call the newest handler, not the first one.
-  useEffect(() => {
-    latest.current = onNear;
-  });
+  const latest = useLatest(onNear);
 
   // The list renders every tile at once; watching the trigger tile reproduces "built when
   // scrolled near", so pages are fetched as the user gets close to the end, not all at once.
@@ -31,7 +28,7 @@ export function useNearViewport<T extends Element>(onNear: () => void, enabled: 
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [enabled]);
+  }, [enabled, latest]);
 
   return ref;
 }

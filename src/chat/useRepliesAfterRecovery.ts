@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { Channel, LocalMessage, StreamChat } from 'stream-chat';
+import { useLatest } from '../platform/useLatest';
 import { showThread } from './repliesThroughRecovery';
 import { staleReplies } from './staleReplies';
 
@@ -21,10 +22,7 @@ export function useRepliesAfterRecovery(
 ): void {
   // The views make a new `openThread` at each of their renders, and the thread they show may have
   // changed or closed by the time the replies come: the listener reads them as they are then.
-  const latest = useRef({ thread, openThread });
-  useEffect(() => {
-    latest.current = { thread, openThread };
-  }, [thread, openThread]);
+  const latest = useLatest({ thread, openThread });
 
   useEffect(() => {
     const parentId = thread?.id;
@@ -50,5 +48,5 @@ export function useRepliesAfterRecovery(
       listener.unsubscribe();
       shown();
     };
-  }, [client, channel, thread?.id]);
+  }, [client, channel, thread?.id, latest]);
 }
