@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { uploadAddress } from './uploadAddress.ts';
+import { uploadAddress, uploadUrl } from './uploadAddress.ts';
 
 const ID = '0b5c7e9a-3f1d-4c2e-9a8b-1d2e3f4a5b6c';
 const HOST = '127.0.0.1:8080';
@@ -13,6 +13,13 @@ describe('the upload a URL names', () => {
   ])('takes the id from %s', (_name, url) => {
     expect(uploadAddress(url, HOST)).toEqual({ id: ID });
   });
+
+  it.each(['photo.png', 'plan du site.pdf', 'a/b?c#d.txt', 'çà et là ’.jpg'])(
+    'reads back the id of the URL handed out for %s',
+    (fileName) => {
+      expect(uploadAddress(uploadUrl(HOST, ID, fileName), HOST)).toEqual({ id: ID });
+    },
+  );
 
   it('compares hosts as URLs do, ignoring case and the default port', () => {
     expect(uploadAddress(`http://Site.Local/uploads/${ID}/a.png`, 'site.local:80')).toEqual({

@@ -2,6 +2,11 @@ import { uploadIdSchema } from './schemas.ts';
 
 export type UploadAddress = { id: string } | { refused: string };
 
+/** The URL an upload is handed out at, and served from; `uploadAddress` reads it back. */
+export function uploadUrl(host: string, id: string, fileName: string): string {
+  return `http://${host}/uploads/${id}/${encodeURIComponent(fileName)}`;
+}
+
 /**
  * The id of the upload a URL names, when it is one this service handed out for `host` (the Host the call came to,
  * which is the one the upload's URL was built from): `http://{host}/uploads/{id}/{name}`. Only the id is taken, and

@@ -8,7 +8,7 @@ import { nowIso } from '../nowIso.ts';
 import type { Answer, Call, OpenCall } from '../router.ts';
 import { ANSWERED, route } from '../router.ts';
 import { channelParamsSchema, deleteUploadQuerySchema, uploadIdSchema } from '../schemas.ts';
-import { uploadAddress } from '../uploadAddress.ts';
+import { uploadAddress, uploadUrl } from '../uploadAddress.ts';
 import { deleteUploadFiles, receiveUpload, serveUpload } from '../uploadFiles.ts';
 
 /** Either Host form a browser sends for this machine: a name or IPv4 address, or a bracketed IPv6 one, with a port. */
@@ -47,7 +47,7 @@ async function upload(
     userId: caller.userId,
     createdAt: nowIso(),
   });
-  const url = `http://${host}/uploads/${received.id}/${encodeURIComponent(received.fileName)}`;
+  const url = uploadUrl(host, received.id, received.fileName);
   return kind === 'image' ? { file: url, thumb_url: url } : { file: url };
 }
 
@@ -73,7 +73,8 @@ async function forget(chat: ChatContext, upload: UploadRecord): Promise<Answer> 
   return {};
 }
 
-const deleteEndpoint = (kind: 'image' | 'file') => (kind === 'image' ? 'DeleteImage' : 'DeleteFile');
+const deleteEndpoint = (kind: 'image' | 'file') =>
+  kind === 'image' ? 'DeleteImage' : 'DeleteFile';
 
 /** Only an upload of the channel named; its uploader holds `delete-attachment-owner`, a moderator `delete-attachment`. */
 async function deleteFromChannel(
