@@ -33,6 +33,11 @@ export class SearchBudget {
       );
   }
 
+  /** The matches counted so far. */
+  get matches(): number {
+    return this.matched;
+  }
+
   match(): void {
     this.matched += 1;
     if (this.matched > this.maxMatches)

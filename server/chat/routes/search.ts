@@ -53,13 +53,11 @@ export const searchRoutes = [
       // Counted before any is read, so a search past the bound is refused without the work.
       const budget = new SearchBudget();
       for (const channel of channels) budget.readMessages(chat.store.messageCount(channel.cid));
-      let matches = 0;
       for (const channel of channels) {
         for (const row of chat.store.searchRows(channel.cid, plan, columns)) {
           const relevance = relevanceOf(plan, row);
           if (relevance === 0) continue;
           budget.match();
-          matches += 1;
           best.offer({ message: row, relevance });
         }
       }
@@ -78,7 +76,7 @@ export const searchRoutes = [
           },
         })),
         next:
-          cursor.offset + limit < matches
+          cursor.offset + limit < budget.matches
             ? encodeCursor({ offset: cursor.offset + limit, sort: cursor.sort })
             : undefined,
         previous:
