@@ -224,12 +224,8 @@ async function holdChannelReadings(page: Page) {
 test('a reply that comes while the site is read again after the signal is back stays on the thread page, whichever reading answers last', async ({
   page,
 }) => {
-  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
-  await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId });
-  await openSite(page, service.url, 'Chantier Fil');
-  await openQuestionThread(page);
+  const [site, questionId] = await openThreadWithReply(page);
   const shown = (text: string) => threadPage(page).getByText(text, { exact: true });
-  await expect(shown('Moi, vers 18h')).toBeVisible();
 
   await page.context().setOffline(true);
   await expect(page.getByTestId('site-status')).toHaveText('Offline...');
@@ -264,10 +260,7 @@ test('a reply that comes while the site is read again after the signal is back s
 test('on the thread page the system back closes a reply’s action menu alone, then the thread', async ({
   page,
 }) => {
-  const [site, questionId] = await siteWithQuestion('fil', 'Chantier Fil');
-  await site.sendMessage({ text: 'Moi, vers 18h', parent_id: questionId });
-  await openSite(page, service.url, 'Chantier Fil');
-  await openQuestionThread(page);
+  await openThreadWithReply(page);
   const menu = await openActions(page, threadPage(page), 'Moi, vers 18h');
   await expect(menu).toBeVisible();
 
